@@ -1,0 +1,41 @@
+// Two projects: the core runs in plain Node; screens and widgets under jest-expo.
+const esmPackages = [
+  '@noble',
+  '@scure',
+  'parse5',
+  'entities',
+  '@bufbuild',
+  '@connectrpc',
+  'rxjs',
+].join('|');
+
+const babelTransform = {
+  '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+};
+
+module.exports = {
+  reporters: ['default', '<rootDir>/scripts/jest_summary.js'],
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/proto/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
+      ],
+      transform: babelTransform,
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@notifee|@lottiefiles|lottie-react-native|${esmPackages})[^/]*/)`,
+      ],
+    },
+  ],
+};
