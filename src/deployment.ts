@@ -36,7 +36,7 @@ export const deployment = {
     'fb://facewebmodal/f?href=',
   ),
   appStoreId: setting(process.env.EXPO_PUBLIC_APP_STORE_ID, '0000000000'),
-  platformChannelName: setting(process.env.EXPO_PUBLIC_PLATFORM_CHANNEL, 'ru.vedomir.news/channel'),
+  platformChannelName: setting(process.env.EXPO_PUBLIC_PLATFORM_CHANNEL, 'ru.vedomir.news/app'),
 } as const;
 
 export type Deployment = typeof deployment;
