@@ -1,0 +1,2 @@
+// The data service facade; its core lands next.
+export class ServiceClient {}
