@@ -1,0 +1,184 @@
+// Resolves the pre-configuration record once per process and builds the backend channels
+// from it.
+import { base64 } from '@scure/base';
+
+import { log } from '../lib/log';
+import { channelFactory as runtimeChannelFactory } from '../platform/channel';
+import type { ChannelFactory, GrpcChannel } from '../platform/channel/types';
+import { AppCrypt, bytesToText } from './app_crypt';
+import { LocalIoOverrides, type RandomSource } from './local_io_overrides';
+import { PreConfigData } from './pre_config_data';
+
+export type ServiceName = 'NewsDataService' | 'BehaviorService';
+
+export interface PreConfigResponse {
+  status: number;
+  text(): Promise<string>;
+}
+
+/** One HTTPS GET with no headers of its own. */
+export type PreConfigFetch = (url: string) => Promise<PreConfigResponse>;
+
+export interface ChannelResolverOptions {
+  fetch: PreConfigFetch;
+  /** The cipher key in hex; the deployment's key by default. */
+  cipherKey?: string;
+  channelFactory: ChannelFactory;
+  random: RandomSource;
+}
+
+const PREFIX_LENGTH = 4;
+const IV_LENGTH = 16;
+const TLS_PORT = 443;
+
+/** A one-shot boolean signal shared by every waiter of one resolution. */
+export class Completer {
+  private _done = false;
+  private _resolve!: (value: boolean) => void;
+  readonly promise = new Promise<boolean>((resolve) => {
+    this._resolve = resolve;
+  });
+
+  get isCompleted(): boolean {
+    return this._done;
+  }
+
+  complete(value: boolean): void {
+    if (this._done) return;
+    this._done = true;
+    this._resolve(value);
+  }
+}
+
+const defaultFetch: PreConfigFetch = (url) => globalThis.fetch(url);
+
+export class ChannelResolver {
+  private static _instance: ChannelResolver | undefined;
+
+  readonly _hostsConfig = new Map<ServiceName, PreConfigData>();
+  _resolverCompleter: Completer | undefined;
+  readonly _ioOverrides: LocalIoOverrides;
+  private _options: ChannelResolverOptions;
+
+  constructor(options: Partial<ChannelResolverOptions> = {}) {
+    this._options = {
+      fetch: defaultFetch,
+      channelFactory: runtimeChannelFactory,
+      random: Math.random,
+      ...options,
+    };
+    // The connector is looked up per connect so that `configure` can still replace it.
+    this._ioOverrides = new LocalIoOverrides(
+      (address, port, family) => {
+        const connector = this._options.channelFactory.connector;
+        if (connector === undefined) throw new Error('No TCP connector in this runtime');
+        return connector(address, port, family);
+      },
+      () => this._options.random(),
+    );
+  }
+
+  static get instance(): ChannelResolver {
+    ChannelResolver._instance ??= new ChannelResolver();
+    return ChannelResolver._instance;
+  }
+
+  /** Replaces collaborators (composition root, tests); state is kept. */
+  configure(options: Partial<ChannelResolverOptions>): this {
+    this._options = { ...this._options, ...options };
+    return this;
+  }
+
+  private _signal(): Completer {
+    this._resolverCompleter ??= new Completer();
+    return this._resolverCompleter;
+  }
+
+  async resolveConfig(urls: readonly string[]): Promise<boolean> {
+    if (this._resolverCompleter === undefined || this._resolverCompleter.isCompleted) {
+      this._resolverCompleter = new Completer();
+    }
+    const signal = this._resolverCompleter;
+    try {
+      const cached = this._hostsConfig.get('BehaviorService');
+      const record = cached ?? (await this._fetchConfig(urls));
+      const addresses = record.api_addrs;
+      if (!record.has('behavior_api_addrs')) record.set('behavior_api_addrs', addresses);
+      if (!record.has('news_api_addrs')) record.set('news_api_addrs', addresses);
+      this._hostsConfig.set('BehaviorService', record);
+      this._hostsConfig.set('NewsDataService', record);
+      signal.complete(true);
+    } catch (error) {
+      signal.complete(false);
+      log(String(error));
+    }
+    return signal.promise;
+  }
+
+  async _fetchConfig(urls: readonly string[]): Promise<PreConfigData> {
+    for (const url of urls) {
+      try {
+        const record = await this._getChannelParams(url);
+        log(record.toString());
+        return record;
+      } catch (error) {
+        log(String(error));
+      }
+    }
+    throw new Error('Failed to obtain channel pre config data');
+  }
+
+  async _getChannelParams(url: string): Promise<PreConfigData> {
+    log(`getting channel params for ${url}`);
+    const response = await this._options.fetch(url);
+    if (response.status !== 200) throw new Error(`response status code is ${response.status}`);
+    const body = await response.text();
+    if (body === '') throw new Error('response body is empty');
+    // Line-wrapped Base64 (as tools write it) decodes the same as one line.
+    const bytes = base64.decode(body.replace(/\s+/g, ''));
+    if (bytes.length < PREFIX_LENGTH + IV_LENGTH) {
+      throw new Error('Pre-configuration data is too short');
+    }
+    const crypt = new AppCrypt().withKey(this._options.cipherKey);
+    const clear = await crypt.decrypt(bytesToText(bytes.subarray(PREFIX_LENGTH)));
+    return PreConfigData.fromJsonData(clear);
+  }
+
+  async _getDataOrThrow(serviceName: ServiceName): Promise<PreConfigData> {
+    const resolved = await this._signal().promise;
+    if (resolved !== true) throw new Error('Unable to complete address resolution');
+    const record = this._hostsConfig.get(serviceName);
+    if (record === undefined) throw new Error(`No config data found for ${serviceName}`);
+    return record;
+  }
+
+  obtainNewsChannel(): Promise<GrpcChannel> {
+    return this._obtainChannel('NewsDataService', 'news_api_addrs');
+  }
+
+  obtainBehaviorChannel(): Promise<GrpcChannel> {
+    return this._obtainChannel('BehaviorService', 'behavior_api_addrs');
+  }
+
+  private async _obtainChannel(
+    serviceName: ServiceName,
+    key: 'news_api_addrs' | 'behavior_api_addrs',
+  ): Promise<GrpcChannel> {
+    const record = await this._getDataOrThrow(serviceName);
+    const host = record.api_tls_host_name;
+    LocalIoOverrides.install(this._ioOverrides.withNewAddresses(host, record.addressList(key)));
+    return this._buildChannel(record);
+  }
+
+  _buildChannel(record: PreConfigData): GrpcChannel {
+    return this._options.channelFactory.build({
+      host: record.api_tls_host_name,
+      port: TLS_PORT,
+      caPem: record.api_ca_cert,
+      socketConnect: (host, port) => {
+        const overrides = LocalIoOverrides.installed ?? this._ioOverrides;
+        return overrides.socketConnect(host, port);
+      },
+    });
+  }
+}

@@ -1,0 +1,33 @@
+// The gRPC channel that the resolver builds from a pre-configuration record, one
+// implementation per runtime.
+import type { Interceptor, Transport } from '@connectrpc/connect';
+
+import type { TcpConnector, TcpSocket } from '../../grpc_util/local_io_overrides';
+
+export interface ChannelParams {
+  /** The record's TLS host name: SNI, the name verified and the HTTP/2 authority. */
+  host: string;
+  /** Port of the channel's address; the socket override takes its ports from the record. */
+  port: number;
+  /** PEM bytes of the only CA to trust. */
+  caPem: Uint8Array;
+  /** Opens the TCP socket through the installed socket override. */
+  socketConnect: (host: string, port: number) => Promise<TcpSocket>;
+}
+
+export interface GrpcChannel {
+  readonly host: string;
+  /** A transport over this channel's connection; interceptors belong to the stub. */
+  transport(interceptors: Interceptor[]): Transport;
+  /** Closes the connection; later calls fail. */
+  close(): void;
+}
+
+export interface ChannelFactory {
+  /** Plain TCP connect for the socket override; absent where the runtime has no sockets. */
+  readonly connector?: TcpConnector;
+  /** The pre-configuration URLs this runtime resolves from. */
+  readonly preConfigUrls: readonly string[];
+  /** Builds a channel; opens no connection. */
+  build(params: ChannelParams): GrpcChannel;
+}
