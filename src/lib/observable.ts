@@ -6,6 +6,7 @@ export type Listener = () => void;
  */
 export class ObservableValue<T> {
   private readonly _listeners = new Set<Listener>();
+  private _version = 0;
 
   constructor(private _value: T) {}
 
@@ -19,7 +20,13 @@ export class ObservableValue<T> {
     this.notify();
   }
 
+  /** Counts notifications, so a view can redraw on `notify()` even when the value is the same. */
+  get version(): number {
+    return this._version;
+  }
+
   notify(): void {
+    this._version++;
     for (const listener of [...this._listeners]) listener();
   }
 

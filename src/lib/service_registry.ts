@@ -6,7 +6,8 @@
 export type ServiceType<T> = (abstract new (...args: any[]) => T) | ServiceToken<T>;
 
 export class ServiceToken<T> {
-  declare private readonly _type: T;
+  // Only ties the token to its type; never set. (Babel here rejects `declare` fields.)
+  private readonly _type?: T;
   constructor(readonly name: string) {}
 }
 

@@ -14,6 +14,7 @@ function subscribe<T>(source: Observable<T>, listener: (value: T) => void): Unsu
 export class LatestValueStream<T> {
   private readonly _subject = new ReplaySubject<T>(1);
   private _held: { value: T } | undefined;
+  private _version = 0;
 
   constructor(...initial: [] | [T]) {
     if (initial.length === 1) this.add(initial[0]);
@@ -21,7 +22,13 @@ export class LatestValueStream<T> {
 
   add(value: T): void {
     this._held = { value };
+    this._version++;
     this._subject.next(value);
+  }
+
+  /** Counts emissions, so a view can redraw on every one, an equal value included. */
+  get version(): number {
+    return this._version;
   }
 
   get hasValue(): boolean {
