@@ -1,0 +1,1 @@
+export { platformBrightness } from './appearance';
