@@ -1,62 +1,378 @@
-// Cached fetch operations with hash revalidation. Placeholder bodies until they land:
-// they publish nothing and complete with empty values.
-import { create } from '@bufbuild/protobuf';
+// Cached fetch operations: the stored copy is published first, the request carries its hash,
+// and only an answer with another hash is new content to publish and store.
+import { create, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import type { Timestamp } from '@bufbuild/protobuf/wkt';
 
 import {
   type Article,
+  type ArticleRequest,
+  ArticleRequestSchema,
+  type ArticleResponse,
   ArticleSchema,
   type CategoriesPreviews,
+  type CategoriesResponse,
+  CategoriesResponseSchema,
   type Category,
+  type CategoryNewsPreviewResponse,
+  CategoryNewsPreviewResponseSchema,
+  type CategoryPreviewsRequest,
+  CategoryPreviewsRequestSchema,
+  type DataHash,
+  DataHashSchema,
+  InformerSchema,
   type QuarzelNewsPreviewResponse,
   QuarzelNewsPreviewResponseSchema,
+  WeatherInfoSchema,
 } from '../generated/news/mobile/v1/proto_api_pb';
+import { fromJson, setField, writeToJson } from '../lib/field_json';
+import { log } from '../lib/log';
+import { ServiceRegistry } from '../lib/service_registry';
 import { LatestValueStream } from '../lib/streams';
-import type { ServiceClient } from './service_client';
-import { _liveCache } from './streams';
+import { microtask } from '../lib/tasks';
+import { ReadArticlesManager } from '../services/read_articles_manager';
+import type { StorageDelegate } from '../storage_delegate';
+import {
+  collectUpdatedIds,
+  findCategory,
+  mergeHead,
+  mergeTail,
+  sortedCopy,
+  updateCategoryPreviews,
+} from './category_merge';
+import {
+  $categories,
+  $categoryPreviews,
+  $informer,
+  $previews,
+  $weather,
+  _liveCache,
+  connectionState,
+} from './streams';
+
+export const categoriesKey = 'categoriesKey';
+export const quarzelKey = 'quarzelKey';
+export const categoriesPreviewKey = 'categoriesPreviewKey';
+
+/** The backend calls the fetches make; the news-data stub holder provides them. */
+export interface NewsDataCalls {
+  fetchCategories(request: DataHash): Promise<CategoriesResponse>;
+  fetchPreviews(request: DataHash): Promise<QuarzelNewsPreviewResponse>;
+  fetchCategoryPreviews(request: CategoryPreviewsRequest): Promise<CategoryNewsPreviewResponse>;
+  fetchArticle(request: ArticleRequest): Promise<ArticleResponse>;
+}
+
+/** What the fetch operations use of the data service; `ServiceClient` is one. */
+export interface FetchClient {
+  secureLoad(key: string, options?: { defaultValue?: string }): string;
+  readonly storageDelegate: StorageDelegate | undefined;
+  readonly newsData: NewsDataCalls;
+}
+
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function markAsUnread(articleIds: Set<string>): void {
+  if (articleIds.size === 0) return;
+  void ServiceRegistry.find(ReadArticlesManager).markAsUnread(articleIds);
+}
+
+/**
+ * Without a cached copy every answer is new content, even one without a hash: an empty hash
+ * cannot vouch that nothing changed, and there would be nothing else to show.
+ */
+function isNewContent(answerHash: string, cachedHash: string): boolean {
+  return cachedHash === '' || answerHash !== cachedHash;
+}
+
+interface CachedRecord<T> {
+  record: T;
+  /** The hash to revalidate with; empty for a record that could not be read whole. */
+  hash: string;
+  /** Whether the record is worth showing before the answer. */
+  showable: boolean;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readsWhole(schema: DescMessage, json: Record<string, unknown>): boolean {
+  try {
+    fromJson(schema, JSON.stringify(json));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The members of a damaged record that still read, descending into nested messages and
+ * lists of them, so one bad article costs that article and not the whole list.
+ */
+function readablePart(schema: DescMessage, json: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const [member, value] of Object.entries(json)) {
+    if (readsWhole(schema, { [member]: value })) {
+      kept[member] = value;
+      continue;
+    }
+    const field = schema.fields.find((candidate) => String(candidate.number) === member);
+    if (field?.fieldKind === 'message' && isObject(value)) {
+      kept[member] = readablePart(field.message, value);
+    } else if (
+      field?.fieldKind === 'list' &&
+      field.listKind === 'message' &&
+      Array.isArray(value)
+    ) {
+      kept[member] = value.filter(isObject).map((element) => readablePart(field.message, element));
+    }
+  }
+  return kept;
+}
+
+/**
+ * Reads a cached record. One that is not valid JSON of its message is left in the store (an
+ * answer replaces it anyway); whatever part of it still reads is shown, but without its hash,
+ * so the backend sends the whole record again.
+ */
+function readCached<Desc extends DescMessage>(
+  client: FetchClient,
+  key: string,
+  schema: Desc,
+  hasContent: (record: MessageShape<Desc>) => boolean,
+): CachedRecord<MessageShape<Desc>> {
+  const text = client.secureLoad(key);
+  try {
+    const record = fromJson(schema, text);
+    const hash = (record as { hash?: string }).hash ?? '';
+    return { record, hash, showable: hash !== '' };
+  } catch (error) {
+    log(`Unreadable cached record ${key}: ${errorText(error)}`);
+  }
+  let record = create(schema);
+  try {
+    const json: unknown = JSON.parse(text);
+    if (isObject(json)) record = fromJson(schema, JSON.stringify(readablePart(schema, json)));
+  } catch {
+    // Not JSON at all: nothing of it can be shown.
+  }
+  if ('hash' in record) (record as { hash: string }).hash = '';
+  return { record, hash: '', showable: hasContent(record) };
+}
 
 export function storing<T>(
-  _client: ServiceClient,
-  _key: string,
+  client: FetchClient,
+  key: string,
   pending: Promise<T>,
-  _toText: (value: T) => string,
-  _test?: (value: T) => boolean,
+  toText: (value: T) => string,
+  test?: (value: T) => boolean,
 ): Promise<T> {
-  return pending;
+  return pending.then((value) => {
+    if (test === undefined || test(value)) {
+      // The value is passed on first; conversion and write come right after, off the
+      // caller's path, and are not awaited.
+      microtask(() => {
+        const delegate = client.storageDelegate;
+        if (delegate === undefined) {
+          log(`Cache write skipped ${key}: no storage`);
+          return;
+        }
+        try {
+          delegate
+            .store(key, toText(value))
+            .catch((error: unknown) => log(`Cache write failed ${key}: ${errorText(error)}`));
+        } catch (error) {
+          log(`Cache write failed ${key}: ${errorText(error)}`);
+        }
+      });
+    }
+    return value;
+  });
 }
 
-export async function fetchCategories(_client: ServiceClient): Promise<Category[]> {
-  return [];
+export async function fetchCategories(client: FetchClient): Promise<Category[]> {
+  const request = create(DataHashSchema);
+  const cached = readCached(
+    client,
+    categoriesKey,
+    CategoriesResponseSchema,
+    (record) => record.categories.length > 0,
+  );
+  if ($categories.valueOrUndefined === undefined && cached.showable) {
+    $categories.add(cached.record.categories);
+  }
+  if (cached.hash !== '') request.hash = cached.hash;
+  try {
+    const answer = await storing(
+      client,
+      categoriesKey,
+      client.newsData.fetchCategories(request),
+      (value) => writeToJson(CategoriesResponseSchema, value),
+      (value) => isNewContent(value.hash, cached.hash),
+    );
+    // Unchanged implies a cached hash, so the cached list is already on the stream.
+    if (isNewContent(answer.hash, cached.hash)) $categories.add(answer.categories);
+  } catch (error) {
+    log(`Failed to fetch categories: ${errorText(error)}`);
+    connectionState._connectionLost = true;
+    $categories.add(cached.record.categories);
+  }
+  return $categories.value;
 }
 
-export async function fetchPreviews(_client: ServiceClient): Promise<QuarzelNewsPreviewResponse> {
-  return create(QuarzelNewsPreviewResponseSchema);
+export async function fetchPreviews(client: FetchClient): Promise<QuarzelNewsPreviewResponse> {
+  const request = create(DataHashSchema);
+  const cached = readCached(
+    client,
+    quarzelKey,
+    QuarzelNewsPreviewResponseSchema,
+    (record) =>
+      (record.news?.previews.length ?? 0) > 0 ||
+      record.weather !== undefined ||
+      record.informer !== undefined,
+  );
+  if ($previews.valueOrUndefined === undefined && cached.showable) {
+    updateQuarzelPreviews(client, cached.record);
+  }
+  if (cached.hash !== '') request.hash = cached.hash;
+  try {
+    const answer = await storing(
+      client,
+      quarzelKey,
+      client.newsData.fetchPreviews(request),
+      (value) => writeToJson(QuarzelNewsPreviewResponseSchema, value),
+      (value) => isNewContent(value.hash, cached.hash),
+    );
+    const inForce = isNewContent(answer.hash, cached.hash) ? answer : cached.record;
+    if (inForce === answer) {
+      const cachedBlocks = cached.record.news?.previews ?? [];
+      const updated = new Set<string>();
+      for (const block of answer.news?.previews ?? []) {
+        const cachedBlock = findCategory(cachedBlocks, block.category?.categoryId ?? '');
+        collectUpdatedIds(block.articles, cachedBlock, updated);
+      }
+      markAsUnread(updated);
+    }
+    updateQuarzelPreviews(client, inForce);
+    return inForce;
+  } catch (error) {
+    log(`Failed to fetch previews: ${errorText(error)}`);
+    connectionState._connectionLost = true;
+    updateQuarzelPreviews(client, cached.record);
+    return cached.record;
+  }
 }
 
 export function updateQuarzelPreviews(
-  _client: ServiceClient,
-  _response: QuarzelNewsPreviewResponse,
-): void {}
+  _client: FetchClient,
+  response: QuarzelNewsPreviewResponse,
+): void {
+  // A sorted copy: the record keeps the backend's order, which is what gets stored.
+  $previews.add(sortedCopy(response.news?.previews ?? []));
+  $weather.add(response.weather ?? create(WeatherInfoSchema));
+  $informer.add(response.informer ?? create(InformerSchema));
+}
 
 export function observeArticle(
-  _client: ServiceClient,
+  _client: FetchClient,
   articleId: string,
 ): LatestValueStream<Article> {
   let stream = _liveCache.get(articleId);
-  if (!stream) {
+  if (stream === undefined) {
     stream = new LatestValueStream<Article>();
     _liveCache.set(articleId, stream);
   }
   return stream;
 }
 
-export async function fetchArticle(_client: ServiceClient, _articleId: string): Promise<Article> {
-  return create(ArticleSchema);
+export async function fetchArticle(client: FetchClient, articleId: string): Promise<Article> {
+  const request = create(ArticleRequestSchema, { articleId });
+  const stream = observeArticle(client, articleId);
+  const cached: CachedRecord<Article> = stream.hasValue
+    ? { record: stream.value, hash: stream.value.hash, showable: stream.value.hash !== '' }
+    : readCached(client, articleId, ArticleSchema, (record) => record.articleId !== '');
+  if (cached.showable) stream.add(cached.record);
+  if (cached.hash !== '') request.hash = cached.hash;
+  try {
+    const pending = client.newsData.fetchArticle(request).then((answer) => {
+      const article = answer.article ?? create(ArticleSchema);
+      // Marked as set even when empty, so the stored record keeps its (empty) hash.
+      setField(article, 'hash', answer.hash);
+      answer.article = article;
+      return answer;
+    });
+    const answer = await storing(
+      client,
+      articleId,
+      pending,
+      (value) => writeToJson(ArticleSchema, value.article ?? create(ArticleSchema)),
+      (value) => isNewContent(value.hash, cached.hash),
+    );
+    if (isNewContent(answer.hash, cached.hash)) stream.add(answer.article!);
+  } catch (error) {
+    log(`Failed to fetch article: ${errorText(error)}`);
+    connectionState._connectionLost = true;
+    stream.add(cached.record);
+  }
+  return stream.value;
+}
+
+export interface CategoryPreviewsArgs {
+  categoryId?: string;
+  olderThenDate?: Timestamp;
 }
 
 export async function fetchCategoryPreviews(
-  _client: ServiceClient,
-  _args?: { categoryId?: string; olderThenDate?: Timestamp },
+  client: FetchClient,
+  args: CategoryPreviewsArgs = {},
 ): Promise<CategoriesPreviews[]> {
-  return [];
+  const { categoryId, olderThenDate } = args;
+  const olderPage = categoryId !== undefined && categoryId !== '';
+  if (olderPage && olderThenDate === undefined) {
+    throw new ArgumentError(`fetchCategoryPreviews: categoryId ${categoryId} needs olderThenDate`);
+  }
+  const request = create(CategoryPreviewsRequestSchema);
+  const cached = readCached(
+    client,
+    categoriesPreviewKey,
+    CategoryNewsPreviewResponseSchema,
+    (record) => (record.news?.previews.length ?? 0) > 0,
+  );
+  let keep = cached.record;
+  if ($categoryPreviews.valueOrUndefined === undefined && (keep.news?.previews.length ?? 0) > 0) {
+    updateCategoryPreviews(keep);
+  }
+  if (olderPage) {
+    request.categoryId = categoryId;
+    request.olderThenDate = olderThenDate;
+  } else if (cached.hash !== '') {
+    request.hash = cached.hash;
+  }
+  try {
+    const merged = client.newsData.fetchCategoryPreviews(request).then((answer) => {
+      const changed = isNewContent(answer.hash, cached.hash);
+      if (olderPage) keep = mergeTail(keep, answer);
+      else if (changed) keep = mergeHead(keep, answer, markAsUnread);
+      return { record: keep, changed };
+    });
+    await storing(
+      client,
+      categoriesPreviewKey,
+      merged,
+      (value) => writeToJson(CategoryNewsPreviewResponseSchema, value.record),
+      // Older pages are always kept: they are only ever in this record.
+      (value) => olderPage || value.changed,
+    );
+    updateCategoryPreviews(keep);
+  } catch (error) {
+    log(`Failed to fetch category previews: ${errorText(error)}`);
+    connectionState._connectionLost = true;
+    updateCategoryPreviews(keep);
+  }
+  return $categoryPreviews.value;
 }

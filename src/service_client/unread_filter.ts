@@ -1,0 +1,78 @@
+// The feed and the category previews as the only-unread setting shows them.
+import { combineLatest, Observable, type Subscription } from 'rxjs';
+
+import {
+  type CategoriesPreviews,
+  CategoriesPreviewsSchema,
+} from '../generated/news/mobile/v1/proto_api_pb';
+import { deepCopy } from '../lib/field_json';
+import { LatestValueStream, type Unsubscribe } from '../lib/streams';
+import { OnlyUnreadSettings, ReadArticlesManager } from '../services/read_articles_manager';
+import { $categoryPreviews, $previews } from './streams';
+
+function withoutReadArticles(blocks: readonly CategoriesPreviews[]): CategoriesPreviews[] {
+  return blocks.map((block) => {
+    const copy = deepCopy(CategoriesPreviewsSchema, block);
+    // Emptied blocks stay: the screens keep the category's header and paging state.
+    copy.articles = copy.articles.filter((article) =>
+      ReadArticlesManager.isUnread(article.articleId),
+    );
+    return copy;
+  });
+}
+
+/**
+ * Follows its sources only while someone listens, so a screen that goes away leaves no
+ * subscription behind; it still reads like any other held-value stream.
+ */
+class FilteredStream extends LatestValueStream<CategoriesPreviews[]> {
+  private _listeners = 0;
+  private _upstream: Subscription | undefined;
+
+  constructor(private readonly _source: LatestValueStream<CategoriesPreviews[]>) {
+    super();
+  }
+
+  override listen(listener: (value: CategoriesPreviews[]) => void): Unsubscribe {
+    if (this._listeners++ === 0) {
+      // Both sources replay at once, so the current filtered value is held before the
+      // listener is attached and reaches it exactly once.
+      this._upstream = combineLatest([
+        this._source.observable,
+        OnlyUnreadSettings._onlyUnread.observable,
+      ]).subscribe(([blocks, onlyUnread]) =>
+        this.add(onlyUnread === true ? withoutReadArticles(blocks) : blocks),
+      );
+    }
+    const stop = super.listen(listener);
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      stop();
+      if (--this._listeners === 0) {
+        this._upstream?.unsubscribe();
+        this._upstream = undefined;
+      }
+    };
+  }
+
+  override get observable(): Observable<CategoriesPreviews[]> {
+    return new Observable((subscriber) => this.listen((value) => subscriber.next(value)));
+  }
+}
+
+export function _applyUnreadFilter(
+  source: LatestValueStream<CategoriesPreviews[]>,
+): LatestValueStream<CategoriesPreviews[]> {
+  return new FilteredStream(source);
+}
+
+/** A new filtered view of the feed per access; each screen holds its own. */
+export function filteredPreviews(): LatestValueStream<CategoriesPreviews[]> {
+  return _applyUnreadFilter($previews);
+}
+
+export function filteredCategoryPreviews(): LatestValueStream<CategoriesPreviews[]> {
+  return _applyUnreadFilter($categoryPreviews);
+}
