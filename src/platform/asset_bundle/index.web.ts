@@ -1,0 +1,1 @@
+export { createAssetBundle } from './pictures';

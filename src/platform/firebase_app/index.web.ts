@@ -1,0 +1,1 @@
+export { createFirebaseAppSdk } from './local';
