@@ -1,0 +1,8 @@
+// Resolved by the type checker and by plain Node; the bundler picks index.native.ts or
+// index.web.ts instead, which export the same names.
+import { NodeConnectivity } from './node';
+import type { ConnectivityMonitor } from './types';
+
+export function createConnectivityMonitor(): ConnectivityMonitor {
+  return new NodeConnectivity();
+}

@@ -1,0 +1,1 @@
+export { MemoryCrashReporter as NodeCrashReporter } from './memory';

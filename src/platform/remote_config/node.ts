@@ -1,0 +1,1 @@
+export { LocalRemoteConfig, type LocalRemoteConfigOptions } from './local';
