@@ -1,2 +1,393 @@
-// The data service facade; its core lands next.
-export class ServiceClient {}
+// The one facade between screens and the backend: start-up, resolution, reconnection, token
+// loading, server commands, the referrer properties, cache reads and the backend configuration.
+// The cached fetch operations live in cached_fetch.ts; the methods below only delegate.
+import { create, type JsonValue } from '@bufbuild/protobuf';
+import type { Timestamp } from '@bufbuild/protobuf/wkt';
+
+import {
+  type Article,
+  type CategoriesPreviews,
+  type Category,
+  type QuarzelNewsPreviewResponse,
+  type ReferrerPropertiesRequest,
+  ReferrerPropertiesRequestSchema,
+  StructSchema,
+  type Value,
+  ValueSchema,
+} from '../generated/news/mobile/v1/proto_api_pb';
+import { ChannelResolver } from '../grpc_util/channel_resolver';
+import { Interceptors } from '../grpc_util/interceptors';
+import { log } from '../lib/log';
+import type { LatestValueStream, Unsubscribe } from '../lib/streams';
+import { microtask, nextTask } from '../lib/tasks';
+import { createConnectivityMonitor } from '../platform/connectivity';
+import { type ConnectivityMonitor, isConnected } from '../platform/connectivity/types';
+import type { BaseBehaviorClient } from '../service_clients/base_behavior_client';
+import type { BaseNewsDataClient } from '../service_clients/base_news_data_client';
+import {
+  BehaviorInterface,
+  type ServerMessage,
+  ServerMessageType,
+} from '../service_clients/interfaces/behavior_interface';
+import { NewsDataInterface } from '../service_clients/interfaces/news_data_interface';
+import type { StorageDelegate } from '../storage_delegate';
+import {
+  fetchArticle,
+  fetchCategories,
+  fetchCategoryPreviews,
+  fetchPreviews,
+  observeArticle,
+  storing,
+  updateQuarzelPreviews,
+} from './cached_fetch';
+import { $config, $onConnectionRestored, connectionState } from './streams';
+
+export type ConfigParams = Record<string, JsonValue>;
+export type PropertySender = (properties: ReadonlyMap<string, unknown>) => Promise<void>;
+
+/** The news-data stub holder as the data service uses it. */
+export type NewsStubHolder = Pick<
+  BaseNewsDataClient,
+  'fetchCategories' | 'fetchPreviews' | 'fetchCategoryPreviews' | 'fetchArticle' | 'refreshStub'
+>;
+
+/** The behaviour stub holder as the data service uses it. */
+export type BehaviorStubHolder = Pick<
+  BaseBehaviorClient,
+  'getConfig' | 'setReferrerProperties' | 'refreshStub'
+>;
+
+export interface ServerMessages {
+  readonly hasListener: boolean;
+  listen(listener: (message: ServerMessage) => void): Unsubscribe;
+}
+
+/**
+ * The collaborators of the data service. Each defaults to the process-wide one; tests put
+ * fakes in through `ServiceClient.install`. Holders are looked up at each use, since they are
+ * created lazily and tests may exchange them.
+ */
+export interface ServiceClientDeps {
+  connectivity: ConnectivityMonitor;
+  resolveConfig: (urls: readonly string[]) => Promise<boolean>;
+  newsData: () => NewsStubHolder;
+  behavior: () => BehaviorStubHolder;
+  serverMessages: () => ServerMessages;
+  deviceTokenProvider: LatestValueStream<string>;
+  userTokenProvider: LatestValueStream<string>;
+}
+
+function defaultDeps(): ServiceClientDeps {
+  return {
+    connectivity: createConnectivityMonitor(),
+    resolveConfig: (urls) => ChannelResolver.instance.resolveConfig(urls),
+    newsData: () => NewsDataInterface.instance,
+    behavior: () => BehaviorInterface.instance,
+    serverMessages: () => BehaviorInterface.serverMessagesObserver,
+    deviceTokenProvider: Interceptors.deviceTokenProvider,
+    userTokenProvider: Interceptors.userTokenProvider,
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const configKey = 'configKey';
+
+/** Collects properties for one send; a key keeps the first value given for it. */
+export class UserPropertyBuilder {
+  protected readonly _properties = new Map<string, unknown>();
+
+  constructor(private readonly _sender: PropertySender) {}
+
+  get properties(): ReadonlyMap<string, unknown> {
+    return this._properties;
+  }
+
+  send(): Promise<void> {
+    return this._sender(this._properties);
+  }
+}
+
+export class _ServiceBuilder extends UserPropertyBuilder {
+  add(key: string, value: unknown): this {
+    if (!this._properties.has(key)) this._properties.set(key, value);
+    return this;
+  }
+}
+
+export class ServiceClient {
+  private static _instance: ServiceClient | undefined;
+
+  _apiResolvers: string[] | undefined;
+  _storageDelegate: StorageDelegate | undefined;
+  _configParams: ConfigParams = {};
+
+  private readonly _deps: ServiceClientDeps;
+  private readonly _unsubscribeConnectivity: Unsubscribe;
+
+  /** The singleton; created on first use, which may come before `forApp`. */
+  static get instance(): ServiceClient {
+    ServiceClient._instance ??= new ServiceClient(defaultDeps());
+    return ServiceClient._instance;
+  }
+
+  /**
+   * Makes a new singleton over the given collaborators (the rest default), dropping the
+   * previous one's connectivity subscription. For tests and tools; the app uses `instance`.
+   */
+  static install(deps: Partial<ServiceClientDeps> = {}): ServiceClient {
+    ServiceClient._instance?._unsubscribeConnectivity();
+    ServiceClient._instance = new ServiceClient({ ...defaultDeps(), ...deps });
+    return ServiceClient._instance;
+  }
+
+  static forApp(storageDelegate: StorageDelegate, apiResolvers: readonly string[]): ServiceClient {
+    const client = ServiceClient.instance;
+    client._storageDelegate = storageDelegate;
+    client.loadStoredData();
+    if (apiResolvers.length > 0) client.withResolvers(apiResolvers);
+    return client;
+  }
+
+  private constructor(deps: ServiceClientDeps) {
+    this._deps = deps;
+    this._unsubscribeConnectivity = deps.connectivity.onConnectivityChanged((state) => {
+      log(`connectivity changed ${state}`);
+      if (isConnected(state) && this._connectionLost) void this._onConnectionRestored();
+    });
+  }
+
+  /** True while a reconnection is due at the next connectivity change to a connected state. */
+  get _connectionLost(): boolean {
+    return connectionState._connectionLost;
+  }
+
+  set _connectionLost(lost: boolean) {
+    connectionState._connectionLost = lost;
+  }
+
+  get storageDelegate(): StorageDelegate | undefined {
+    return this._storageDelegate;
+  }
+
+  get newsData(): NewsStubHolder {
+    return this._deps.newsData();
+  }
+
+  get behavior(): BehaviorStubHolder {
+    return this._deps.behavior();
+  }
+
+  withResolvers(apiResolvers: readonly string[]): ServiceClient {
+    this._apiResolvers = [...apiResolvers];
+    this._resolve().catch((error: unknown) => log(`Resolve failed: ${errorText(error)}`));
+    void this.subscribeForServerCommands();
+    void this.preFetch();
+    return this;
+  }
+
+  // Microtasks, so the tokens are in place before any event-queue task (and so before the
+  // first call) and the resolution starts before the server-command and fetch tasks.
+  loadStoredData(): void {
+    microtask(() => {
+      this._deps.deviceTokenProvider.add(this.secureLoad('deviceToken', { defaultValue: '' }));
+      this._deps.userTokenProvider.add(this.secureLoad('userToken', { defaultValue: '' }));
+    });
+  }
+
+  _resolve(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      microtask(() => {
+        Promise.resolve()
+          .then(() => this._deps.resolveConfig(this._apiResolvers ?? []))
+          .then((ok) => {
+            log(`Resolve ${ok ? ' ' : 'not '}completed`);
+            resolve();
+          }, reject);
+      });
+    });
+  }
+
+  // An event-queue task: every microtask queued by start-up (tokens, resolution) runs first.
+  preFetch(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      nextTask(() => {
+        this._connectionLost = false;
+        this._start(this.fetchCategories(), 'fetchCategories');
+        this._start(this.fetchPreviews(), 'fetchPreviews');
+        this._start(this.fetchCategoryPreviews(), 'fetchCategoryPreviews');
+        resolve();
+      });
+    });
+  }
+
+  refreshData(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      nextTask(() => {
+        this._start(this.fetchPreviews(), 'fetchPreviews');
+        this._start(this.fetchCategoryPreviews(), 'fetchCategoryPreviews');
+        resolve();
+      });
+    });
+  }
+
+  // `_connectionLost` stays true until the preFetch task runs, so another connected event
+  // before then starts another reconnection.
+  async _onConnectionRestored(): Promise<void> {
+    try {
+      await this._resolve();
+      this.newsData.refreshStub();
+      this.behavior.refreshStub();
+      $onConnectionRestored.add(true);
+      void this.preFetch();
+    } catch (error) {
+      this._connectionLost = true;
+      log(errorText(error));
+    }
+  }
+
+  subscribeForServerCommands(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      nextTask(() => {
+        const messages = this._deps.serverMessages();
+        if (!messages.hasListener) messages.listen((message) => this._onServerMessage(message));
+        resolve();
+      });
+    });
+  }
+
+  private _onServerMessage(message: ServerMessage): void {
+    try {
+      switch (message.type) {
+        case ServerMessageType.reload_config:
+          nextTask(() => {
+            this.getConfig(this._configParams).catch((error: unknown) =>
+              log(`Config reload failed: ${errorText(error)}`),
+            );
+          });
+          break;
+        case ServerMessageType.re_auth:
+          break;
+        case ServerMessageType.ping:
+          log('ping received');
+          break;
+        default:
+          log(`Unknown server message type: ${String(message.type)}`);
+      }
+    } catch (error) {
+      // A bad message must not end the listening.
+      log(`Failed to listen for server commands ${errorText(error)}`);
+    }
+  }
+
+  getDeviceId(): string {
+    return this._deps.deviceTokenProvider.valueOrUndefined ?? '';
+  }
+
+  properties(): _ServiceBuilder {
+    return new _ServiceBuilder((properties) => this.setReferrerProperties(properties));
+  }
+
+  setReferrerProperties(
+    properties: ReadonlyMap<string, unknown> | Record<string, unknown>,
+  ): Promise<void> {
+    const entries = properties instanceof Map ? [...properties] : Object.entries(properties);
+    const data: Record<string, Value> = {};
+    for (const [key, value] of entries) {
+      data[key] = create(ValueSchema, { kind: { case: 'stringValue', value: String(value) } });
+    }
+    const request: ReferrerPropertiesRequest = create(ReferrerPropertiesRequestSchema, {
+      properties: create(StructSchema, { data }),
+    });
+    return this.behavior.setReferrerProperties(request);
+  }
+
+  /** The text under `key`, or `defaultValue` ("{}") when it is missing, empty or unreadable. */
+  secureLoad(key: string, { defaultValue = '{}' }: { defaultValue?: string } = {}): string {
+    let text = '';
+    try {
+      const delegate = this._storageDelegate;
+      if (delegate === undefined) throw new Error('no storage delegate yet');
+      text = delegate.load(key) ?? '';
+    } catch (error) {
+      // The key only: entries may be tokens.
+      log(`secureLoad ${key} failed: ${errorText(error)}`);
+    }
+    return text !== '' ? text : defaultValue;
+  }
+
+  storingWrap(pending: Promise<string>): Promise<string> {
+    return pending.then((text) => {
+      const delegate = this._storageDelegate;
+      if (delegate === undefined) log(`${configKey} not stored: no storage delegate yet`);
+      else
+        delegate
+          .store(configKey, text)
+          .catch((error: unknown) => log(`${configKey} not stored: ${errorText(error)}`));
+      return text;
+    });
+  }
+
+  async getConfig(params: ConfigParams): Promise<Record<string, string>> {
+    this._configParams = params;
+    const text = await this.storingWrap(this.behavior.getConfig(params));
+    $config.add(text);
+    const decoded: unknown = JSON.parse(text);
+    if (!isObject(decoded)) throw new Error('Config answer is not a JSON object');
+    // fromEntries defines own properties, so a "__proto__" key stays an ordinary key.
+    return Object.fromEntries(
+      Object.entries(decoded).map(([key, value]) => [
+        key,
+        typeof value === 'string' ? value : JSON.stringify(value),
+      ]),
+    );
+  }
+
+  // Fetch operations (cached_fetch.ts).
+
+  storing<T>(
+    key: string,
+    pending: Promise<T>,
+    toText: (value: T) => string,
+    test?: (value: T) => boolean,
+  ): Promise<T> {
+    return storing(this, key, pending, toText, test);
+  }
+
+  fetchCategories(): Promise<Category[]> {
+    return fetchCategories(this);
+  }
+
+  fetchPreviews(): Promise<QuarzelNewsPreviewResponse> {
+    return fetchPreviews(this);
+  }
+
+  updateQuarzelPreviews(response: QuarzelNewsPreviewResponse): void {
+    updateQuarzelPreviews(this, response);
+  }
+
+  observeArticle(articleId: string): LatestValueStream<Article> {
+    return observeArticle(this, articleId);
+  }
+
+  fetchArticle(articleId: string): Promise<Article> {
+    return fetchArticle(this, articleId);
+  }
+
+  fetchCategoryPreviews(args?: {
+    categoryId?: string;
+    olderThenDate?: Timestamp;
+  }): Promise<CategoriesPreviews[]> {
+    return fetchCategoryPreviews(this, args);
+  }
+
+  private _start(pending: Promise<unknown>, name: string): void {
+    pending.catch((error: unknown) => log(`${name} failed: ${errorText(error)}`));
+  }
+}
