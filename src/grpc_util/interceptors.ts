@@ -43,25 +43,38 @@ function valueText(field: DescField, value: unknown): string {
     (field.fieldKind === 'map' && field.mapKind === 'message')
       ? field.message
       : undefined;
-  if (nested !== undefined && isMessage(value)) return `{\n${messageText(nested, value)}}`;
+  if (nested !== undefined && isMessage(value))
+    return `{${fieldEntries(nested, value).join(', ')}}`;
   if (field.fieldKind === 'enum' || (field.fieldKind === 'list' && field.listKind === 'enum')) {
     return field.enum.values.find((entry) => entry.number === value)?.name ?? String(value);
   }
   return String(value);
 }
 
-function fieldLines(field: DescField, value: unknown): string {
-  if (field.fieldKind === 'list') {
-    return (value as unknown[])
-      .map((item) => `${field.name}: ${valueText(field, item)}\n`)
-      .join('');
+function fieldEntries(desc: DescMessage, message: Message): string[] {
+  const record = message as unknown as Record<string, unknown>;
+  const entries: string[] = [];
+  for (const field of desc.fields) {
+    let value: unknown;
+    if (field.oneof !== undefined) {
+      const holder = record[field.oneof.localName] as { case?: string; value?: unknown };
+      value = holder?.case === field.localName ? holder.value : undefined;
+    } else {
+      value = record[field.localName];
+    }
+    if (!isSet(field, value)) continue;
+    if (field.fieldKind === 'list') {
+      for (const item of value as unknown[])
+        entries.push(`${field.name}: ${valueText(field, item)}`);
+    } else if (field.fieldKind === 'map') {
+      for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+        entries.push(`${field.name}: {key: ${key}, value: ${valueText(field, item)}}`);
+      }
+    } else {
+      entries.push(`${field.name}: ${valueText(field, value)}`);
+    }
   }
-  if (field.fieldKind === 'map') {
-    return Object.entries(value as Record<string, unknown>)
-      .map(([key, item]) => `${field.name}: {key: ${key}, value: ${valueText(field, item)}}\n`)
-      .join('');
-  }
-  return `${field.name}: ${valueText(field, value)}\n`;
+  return entries;
 }
 
 function isSet(field: DescField, value: unknown): boolean {
@@ -73,21 +86,11 @@ function isSet(field: DescField, value: unknown): boolean {
   return value !== '' && value !== 0 && value !== false && value !== BigInt(0);
 }
 
-/** One line per set field, "name: value", nested messages in braces. */
+/** One line per set field, "name: value"; nested messages inline in braces. */
 export function messageText(desc: DescMessage, message: Message): string {
-  const record = message as unknown as Record<string, unknown>;
-  let text = '';
-  for (const field of desc.fields) {
-    let value: unknown;
-    if (field.oneof !== undefined) {
-      const holder = record[field.oneof.localName] as { case?: string; value?: unknown };
-      value = holder?.case === field.localName ? holder.value : undefined;
-    } else {
-      value = record[field.localName];
-    }
-    if (isSet(field, value)) text += fieldLines(field, value);
-  }
-  return text;
+  return fieldEntries(desc, message)
+    .map((entry) => `${entry}\n`)
+    .join('');
 }
 
 /** The console entry of one unary call. */
