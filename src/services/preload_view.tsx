@@ -1,0 +1,71 @@
+import LottieView, { type AnimationObject } from 'lottie-react-native';
+import { type ReactElement, useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import type { LottieComposition } from './preload_service';
+
+// Documents that have arrived, so a view built after the load shows the animation at once.
+const arrived = new WeakMap<Promise<LottieComposition | undefined>, LottieComposition>();
+
+function useComposition(
+  composition: Promise<LottieComposition | undefined>,
+): LottieComposition | undefined {
+  const [document, setDocument] = useState(() => arrived.get(composition));
+  useEffect(() => {
+    let live = true;
+    composition.then(
+      (loaded) => {
+        if (loaded === undefined) return;
+        arrived.set(composition, loaded);
+        if (live) setDocument(loaded);
+      },
+      // The preloader already logged it; the box stays empty.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [composition]);
+  return document;
+}
+
+interface FutureAnimationProps {
+  composition: Promise<LottieComposition | undefined>;
+  height?: number;
+  width?: number;
+}
+
+function FutureAnimation({ composition, height, width }: FutureAnimationProps): ReactElement {
+  const document = useComposition(composition);
+  if (document === undefined) {
+    const box =
+      height === undefined || width === undefined ? { width: 0, height: 0 } : { width, height };
+    return <View testID="animation-placeholder" style={box} />;
+  }
+  // A missing dimension takes the document's own.
+  const size = { width: width ?? document.w, height: height ?? document.h };
+  // Our documents are authored at 60 frames per second, the rate they are played at.
+  return (
+    <LottieView
+      testID="animation"
+      source={document as unknown as AnimationObject}
+      autoPlay
+      loop
+      resizeMode="contain"
+      style={size}
+      webStyle={size}
+    />
+  );
+}
+
+/**
+ * Follows a pending animation document: an empty box of the given size (of size zero when a
+ * dimension is missing) until it arrives, then the animation fitted to the width, looping.
+ */
+export function futureBuilder(
+  composition: Promise<LottieComposition | undefined>,
+  height?: number,
+  width?: number,
+): ReactElement {
+  return <FutureAnimation composition={composition} height={height} width={width} />;
+}
