@@ -33,6 +33,9 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest/setup.ui.js'],
+      resolver: '<rootDir>/jest/resolver.js',
+      transform: { '^.+\\.svg$': '<rootDir>/jest/svg_transform.js' },
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@notifee|@lottiefiles|lottie-react-native|${esmPackages})[^/]*/)`,
       ],

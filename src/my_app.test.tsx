@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { BaseColors, ColorsDark, cssColor } from './colors';
+import { navigatorKey } from './globals';
+import { ServiceRegistry } from './lib/service_registry';
+import { FakeBrightness } from './platform/brightness/node';
+import { ServiceClient } from './service_client/service_client';
+import { RemoteConfigService } from './services/remote_config_service';
+import { Routes, pushRoute } from './shared/custom_router';
+import { AppLifecycleState, MyApp, lifecycleStateOf } from './my_app';
+import { ThemeType, ThemeTypeController, type ThemePrefs } from './theme_type_controller';
+
+function memoryPrefs(): ThemePrefs {
+  const entries = new Map<string, string>();
+  return {
+    readString: (key) => entries.get(key),
+    saveString: (key, value) => {
+      entries.set(key, value);
+      return Promise.resolve(true);
+    },
+  };
+}
+
+beforeEach(() => {
+  ServiceRegistry.reset();
+  ThemeTypeController._resetThemeChangeNotifier();
+});
+
+describe('MyApp', () => {
+  it('opens the feed beneath the waiting screen and redraws covered screens on a theme change', async () => {
+    const controller = new ThemeTypeController(memoryPrefs(), new FakeBrightness(true));
+    ServiceRegistry.put(ThemeTypeController, controller);
+    render(<MyApp />);
+    await screen.findByTestId('main-screen');
+    // The waiting placeholder steps aside at once, revealing the feed built beneath it.
+    expect(navigatorKey.getRootState()!.routes.map((route) => route.name)).toEqual(['/']);
+
+    act(() => void pushRoute(Routes.settings));
+    act(() => controller.changeThemeByUser(ThemeType.dark));
+    expect(ServiceRegistry.find(BaseColors)).toBeInstanceOf(ColorsDark);
+    const feed = screen.getByTestId('main-screen', { includeHiddenElements: true });
+    expect(feed).toHaveStyle({ backgroundColor: cssColor(new ColorsDark().listBkg) });
+  });
+
+  it('forwards a brightness change to the theme controller', () => {
+    const brightness = new FakeBrightness(true);
+    const controller = new ThemeTypeController(memoryPrefs(), brightness);
+    ServiceRegistry.put(ThemeTypeController, controller);
+    brightness.set(false);
+    MyApp.didChangePlatformBrightness();
+    expect(ThemeTypeController.themeChangeNotifier.value).toBe(false);
+  });
+});
+
+describe('didChangeAppLifecycleState', () => {
+  const calls: string[] = [];
+  beforeEach(() => {
+    calls.length = 0;
+    ServiceRegistry.put(RemoteConfigService, {
+      onForeground: () => calls.push('onForeground'),
+    } as unknown as RemoteConfigService);
+    jest.spyOn(ServiceClient, 'instance', 'get').mockReturnValue({
+      refreshData: () => {
+        calls.push('refreshData');
+        return Promise.resolve();
+      },
+    } as unknown as ServiceClient);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[AppStateStatus, AppLifecycleState, string[]]>([
+    ['active', AppLifecycleState.resumed, ['onForeground', 'refreshData']],
+    ['inactive', AppLifecycleState.inactive, []],
+    ['background', AppLifecycleState.paused, []],
+    ['unknown', AppLifecycleState.detached, []],
+  ])('%s records %s and fetches %j', (status, state, expected) => {
+    MyApp.didChangeAppLifecycleState(lifecycleStateOf(status));
+    expect(MyApp.isInactiveAppLifecycleState).toBe(state);
+    expect(calls).toEqual(expected);
+  });
+
+  it('hears the platform through AppState', () => {
+    const listeners: ((status: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener as (status: AppStateStatus) => void);
+      return { remove: () => {} };
+    });
+    ServiceRegistry.put(
+      ThemeTypeController,
+      new ThemeTypeController(memoryPrefs(), new FakeBrightness(true)),
+    );
+    render(<MyApp />);
+    act(() => listeners.forEach((listener) => listener('background')));
+    act(() => listeners.forEach((listener) => listener('active')));
+    expect(calls).toEqual(['onForeground', 'refreshData']);
+  });
+});

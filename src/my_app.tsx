@@ -1,0 +1,155 @@
+// The application object: follows the platform's lifecycle and brightness, loads the font,
+// and rebuilds the whole navigator tree with the theme of the palette in force.
+import {
+  Montserrat_300Light,
+  Montserrat_400Regular,
+  Montserrat_500Medium,
+  Montserrat_600SemiBold,
+  Montserrat_700Bold,
+} from '@expo-google-fonts/montserrat';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { AppState, View, type AppStateStatus } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { cssColor } from './colors';
+import { getCustomTheme, montserratFaces, type CustomTheme } from './custom_theme';
+import { navigatorKey } from './globals';
+import { log } from './lib/log';
+import { useObservable } from './lib/react_hooks';
+import { ServiceRegistry } from './lib/service_registry';
+import { appShellPlatform } from './platform/app_shell';
+import { platformBrightness } from './platform/brightness';
+import { ServiceClient } from './service_client/service_client';
+import { AnalyticsService, type AnalyticsObserver } from './services/analytics_service';
+import { RemoteConfigService } from './services/remote_config_service';
+import { AppNavigator } from './shared/navigation/app_navigator';
+import { navigationStart } from './shared/navigation/navigation_start';
+import { ThemeTypeController } from './theme_type_controller';
+
+export const appTitle = 'Ведомир';
+
+export enum AppLifecycleState {
+  detached = 'detached',
+  resumed = 'resumed',
+  inactive = 'inactive',
+  hidden = 'hidden',
+  paused = 'paused',
+}
+
+export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState {
+  switch (status) {
+    case 'active':
+      return AppLifecycleState.resumed;
+    case 'inactive':
+    case 'extension':
+      return AppLifecycleState.inactive;
+    case 'background':
+      return AppLifecycleState.paused;
+    default:
+      return AppLifecycleState.detached;
+  }
+}
+
+const fonts = {
+  [montserratFaces[300]]: Montserrat_300Light,
+  [montserratFaces[400]]: Montserrat_400Regular,
+  [montserratFaces[500]]: Montserrat_500Medium,
+  [montserratFaces[600]]: Montserrat_600SemiBold,
+  [montserratFaces[700]]: Montserrat_700Bold,
+};
+
+function navigationTheme(theme: CustomTheme, light: boolean): Theme {
+  const colors = theme.colors;
+  return {
+    ...DefaultTheme,
+    dark: !light,
+    colors: {
+      primary: cssColor(colors.buttonBkg),
+      background: cssColor(colors.listBkg),
+      card: cssColor(colors.appBarBkg),
+      text: cssColor(colors.titleNew),
+      border: cssColor(colors.widgetBorder),
+      notification: cssColor(colors.newsHeader),
+    },
+  };
+}
+
+function reportRoute(observer: AnalyticsObserver | undefined): void {
+  if (observer === undefined || !navigatorKey.isReady()) return;
+  const route = navigatorKey.getCurrentRoute();
+  observer.onRouteChange(route && { key: route.key, name: route.name });
+}
+
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  // Rebuilds on every appearance change; the value itself is not needed here.
+  const light = useObservable(ThemeTypeController.themeChangeNotifier) !== false;
+
+  useEffect(() => {
+    const lifecycle = AppState.addEventListener('change', (status) =>
+      MyApp.didChangeAppLifecycleState(lifecycleStateOf(status)),
+    );
+    const stopBrightness = platformBrightness.onChange(() => MyApp.didChangePlatformBrightness());
+    return () => {
+      lifecycle.remove();
+      stopBrightness();
+    };
+  }, []);
+
+  // Each build asks again, as the platform expects; both calls are cheap once decided.
+  useEffect(() => {
+    appShellPlatform.requestNotificationPermission();
+    appShellPlatform.lockPortrait();
+  });
+
+  useEffect(() => {
+    if (fontError) log(`Font loading failed, using the system font: ${fontError.message}`);
+  }, [fontError]);
+
+  const observer = useMemo(
+    () =>
+      ServiceRegistry.has(AnalyticsService)
+        ? ServiceRegistry.find(AnalyticsService).getAnalyticsObserver()
+        : undefined,
+    [],
+  );
+
+  const theme = getCustomTheme();
+  if (!fontsLoaded && !fontError) {
+    return <View style={{ flex: 1, backgroundColor: cssColor(theme.colors.listBkg) }} />;
+  }
+  return (
+    <SafeAreaProvider>
+      {/* Drawn edge to edge: the status bar is transparent over the app bar. */}
+      <StatusBar style="light" />
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={navigationTheme(theme, light)}
+        linking={navigationStart.linking}
+        initialState={navigationStart.initialState}
+        documentTitle={{ formatter: () => appTitle }}
+        onReady={() => reportRoute(observer)}
+        onStateChange={() => reportRoute(observer)}
+      >
+        <AppNavigator />
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+/** The latest lifecycle state the platform reported; the rate dialog reads it. */
+MyApp.isInactiveAppLifecycleState = AppLifecycleState.detached as AppLifecycleState;
+
+MyApp.didChangeAppLifecycleState = (state: AppLifecycleState): void => {
+  MyApp.isInactiveAppLifecycleState = state;
+  if (state !== AppLifecycleState.resumed) return;
+  ServiceRegistry.find(RemoteConfigService).onForeground();
+  void ServiceClient.instance.refreshData();
+};
+
+MyApp.didChangePlatformBrightness = (): void => {
+  ServiceRegistry.find(ThemeTypeController).updateOnSystemThemeChanged();
+};

@@ -1,0 +1,250 @@
+// Named routes and the navigation operations every screen uses. The stack is edited as a whole
+// (reset) where the walk-down semantics need it: routes that stay keep their keys, so their
+// screens keep their state; routes built anew get new keys.
+import {
+  CommonActions,
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+} from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { navigatorKey } from '../globals';
+import { log } from '../lib/log';
+import { ArticlesPageView } from '../screens/main/articles_page_view';
+import { CategoryScreen } from '../screens/main/category_screen';
+import { MainScreen } from '../screens/main/main_screen';
+import { PrivacyScreen } from '../screens/main/privacy';
+import { SettingsScreen } from '../screens/main/settings';
+import { StartCategoryMenuScreen } from '../screens/main/start_category_menu_screen';
+import { WaitingScreen } from '../screens/main/waiting_screen';
+import type { RouteName, RouteParams } from './navigation/route_params';
+
+export enum Routes {
+  home = 'home',
+  waiting = 'waiting',
+  startCategories = 'startCategories',
+  category = 'category',
+  article = 'article',
+  policy = 'policy',
+  settings = 'settings',
+}
+
+export const RoutesExtension = {
+  name(route: Routes): RouteName {
+    switch (route) {
+      case Routes.policy:
+        return '/policy';
+      case Routes.category:
+        return '/category';
+      case Routes.article:
+        return '/article';
+      case Routes.startCategories:
+        return '/startCategories';
+      case Routes.waiting:
+        return '/waiting';
+      case Routes.settings:
+        return '/settings';
+      default:
+        return '/';
+    }
+  },
+};
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** A full-screen page shown at once, kept alive while covered, never a dialog. */
+export interface NoAnimationMaterialPageRoute {
+  readonly settings: { readonly name: string; readonly arguments?: string };
+  readonly page: ReactElement;
+  readonly animation: 'none';
+  readonly maintainState: true;
+  readonly fullscreenDialog: false;
+}
+
+function textArgument(settings: RouteSettings): string | undefined {
+  const value = settings.arguments;
+  if (value === undefined || value === null || typeof value === 'string') {
+    return value ?? undefined;
+  }
+  log(`route ${settings.name}: argument is not text, ignored`);
+  return undefined;
+}
+
+function pageFor(name: string, argument: string | undefined): ReactElement {
+  switch (name) {
+    case '/waiting':
+      return <WaitingScreen />;
+    case '/':
+      return <MainScreen />;
+    case '/startCategories':
+      return <StartCategoryMenuScreen />;
+    case '/category':
+      return <CategoryScreen categoryId={argument} />;
+    case '/article':
+      return <ArticlesPageView arguments={argument} />;
+    case '/policy':
+      return <PrivacyScreen />;
+    case '/settings':
+      return <SettingsScreen />;
+    default:
+      return <UnknownRoutePage name={name} />;
+  }
+}
+
+export const CustomRouter = {
+  generateRoute(settings: RouteSettings): NoAnimationMaterialPageRoute {
+    const argument = textArgument(settings);
+    return {
+      settings: { name: settings.name, arguments: argument },
+      page: pageFor(settings.name, argument),
+      animation: 'none',
+      maintainState: true,
+      fullscreenDialog: false,
+    };
+  },
+};
+
+export function UnknownRoutePage({ name }: { name: string }) {
+  return (
+    <View style={styles.unknown}>
+      <Text>{`No route defined for ${name}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+/** What the operations need of a navigator: a screen's `navigation` or the app's own. */
+export interface NavigatorHandle {
+  dispatch(action: NavigationAction): void;
+  getState(): NavigationState | undefined;
+}
+
+/** The application's navigator, reached without a screen. */
+export function appNavigator(): NavigatorHandle {
+  return {
+    dispatch: (action) => navigatorKey.dispatch(action),
+    getState: () => navigatorKey.getRootState(),
+  };
+}
+
+function paramsOf(args: string | undefined): RouteParams {
+  return args === undefined ? undefined : { arguments: args };
+}
+
+function topKey(navigator: NavigatorHandle): string | undefined {
+  const routes = navigator.getState()?.routes;
+  return routes?.[routes.length - 1]?.key;
+}
+
+/**
+ * Settles when the route leaves the stack. Routes return no values here, so the result is
+ * always undefined; callers await it to learn that the screen has closed.
+ */
+function untilRemoved(key: string | undefined): Promise<unknown> {
+  if (key === undefined || !navigatorKey.isReady()) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const stop = navigatorKey.addListener('state', () => {
+      const routes = navigatorKey.getRootState()?.routes ?? [];
+      if (routes.some((route) => route.key === key)) return;
+      stop();
+      resolve(undefined);
+    });
+  });
+}
+
+function pushed(navigator: NavigatorHandle, action: NavigationAction): Promise<unknown> {
+  navigator.dispatch(action);
+  return untilRemoved(topKey(navigator));
+}
+
+export function pushNamed(
+  context: NavigatorHandle,
+  route: Routes,
+  args?: string,
+): Promise<unknown> {
+  return pushed(context, StackActions.push(RoutesExtension.name(route), paramsOf(args)));
+}
+
+export function pushRoute(route: Routes, args?: string): Promise<unknown> {
+  const name = RoutesExtension.name(route);
+  if (!navigatorKey.isReady()) {
+    log(`navigator not ready, ${name} not opened`);
+    return Promise.resolve(undefined);
+  }
+  return pushed(appNavigator(), StackActions.push(name, paramsOf(args)));
+}
+
+export function pushReplacementNamed(
+  context: NavigatorHandle,
+  route: Routes,
+  args?: string,
+): Promise<unknown> {
+  return pushed(context, StackActions.replace(RoutesExtension.name(route), paramsOf(args)));
+}
+
+/** A fresh feed alone on the stack. */
+export function pushNamedAndRemoveUntil(context: NavigatorHandle): Promise<unknown> {
+  const state = context.getState();
+  const home = { name: RoutesExtension.name(Routes.home) };
+  const next = state ? { ...state, index: 0, routes: [home] } : { index: 0, routes: [home] };
+  return pushed(context, CommonActions.reset(next));
+}
+
+function walkTo(name: string, state: NavigationState): { index: number; found: boolean } {
+  let index = state.routes.length - 1;
+  // The name is tested first, so a first route that carries it counts as found.
+  while (state.routes[index].name !== name && index > 0) index--;
+  return { index, found: state.routes[index].name === name };
+}
+
+function returnTo(
+  navigator: NavigatorHandle,
+  name: string,
+  args: string | undefined,
+  replace: boolean,
+): Promise<unknown> {
+  const state = navigator.getState();
+  if (state === undefined || state.routes.length === 0) {
+    log(`navigator not ready, ${name} not opened`);
+    return Promise.resolve(undefined);
+  }
+  const { index, found } = walkTo(name, state);
+  if (found && !replace) {
+    if (index < state.routes.length - 1) {
+      const routes = state.routes.slice(0, index + 1);
+      navigator.dispatch(CommonActions.reset({ ...state, index, routes }));
+    }
+    return untilRemoved(state.routes[index].key);
+  }
+  const kept = state.routes.slice(0, found ? index : index + 1);
+  const routes = [...kept, { name, params: paramsOf(args) }];
+  return pushed(
+    navigator,
+    CommonActions.reset({ ...state, index: routes.length - 1, routes } as NavigationState),
+  );
+}
+
+/** Returns to an existing route of that name; see the walk in `returnTo`. */
+export function popTo(
+  context: NavigatorHandle,
+  route: Routes,
+  args?: string,
+  replace = false,
+): Promise<unknown> {
+  return returnTo(context, RoutesExtension.name(route), args, replace);
+}
+
+export const NavigatorStateExtension = {
+  /** Back to the feed, rebuilt; pushed on the first route when there is no feed. */
+  pushReplacementNamedIfCurrent(navigator: NavigatorHandle): Promise<unknown> {
+    return returnTo(navigator, RoutesExtension.name(Routes.home), undefined, true);
+  },
+};
