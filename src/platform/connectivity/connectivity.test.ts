@@ -1,0 +1,54 @@
+import { NetInfoStateType } from '@react-native-community/netinfo';
+
+import type { ConnectivityState } from './types';
+
+const netInfoListeners: Array<(info: unknown) => void> = [];
+jest.mock('@react-native-community/netinfo', () => ({
+  __esModule: true,
+  ...jest.requireActual('@react-native-community/netinfo/lib/commonjs/internal/types'),
+  default: {
+    addEventListener: (listener: (info: unknown) => void) => {
+      netInfoListeners.push(listener);
+      return () => undefined;
+    },
+  },
+}));
+
+import { createConnectivityMonitor as nativeMonitor } from './index.native';
+import { createConnectivityMonitor as webMonitor } from './index.web';
+
+describe('native connectivity', () => {
+  it('reports changes of state only, leaving out the undetermined state', () => {
+    const states: ConnectivityState[] = [];
+    nativeMonitor().onConnectivityChanged((state) => states.push(state));
+    const [emit] = netInfoListeners;
+    const infos = [
+      { type: NetInfoStateType.unknown, isConnected: null },
+      { type: NetInfoStateType.wifi, isConnected: true },
+      { type: NetInfoStateType.wifi, isConnected: true },
+      { type: NetInfoStateType.cellular, isConnected: true },
+      { type: NetInfoStateType.cellular, isConnected: false },
+      { type: NetInfoStateType.none, isConnected: false },
+      { type: NetInfoStateType.ethernet, isConnected: true },
+      { type: NetInfoStateType.wimax, isConnected: true },
+    ];
+    for (const info of infos) emit(info);
+
+    expect(states).toEqual(['wifi', 'mobile', 'none', 'ethernet', 'other']);
+  });
+});
+
+describe('web connectivity', () => {
+  it('reports offline as no connection and online as connected, until unsubscribed', () => {
+    const target = new EventTarget();
+    const states: ConnectivityState[] = [];
+    const stop = webMonitor(target).onConnectivityChanged((state) => states.push(state));
+
+    target.dispatchEvent(new Event('offline'));
+    target.dispatchEvent(new Event('online'));
+    stop();
+    target.dispatchEvent(new Event('offline'));
+
+    expect(states).toEqual(['none', 'other']);
+  });
+});
