@@ -217,8 +217,12 @@ export class PinnedSessionManager {
   }
 }
 
+// Node's own errors come from another realm under some runners: read `message` by shape.
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
 }
 
 export class NodeGrpcChannel implements GrpcChannel {
