@@ -50,7 +50,7 @@ export async function createTestLeaf(ca: Pem, hostName: string): Promise<Pem> {
 export interface SeenCall {
   sni: string | false;
   authority: string | undefined;
-  alpn: string | false;
+  alpn: string | false | null;
   header: Headers;
 }
 
@@ -95,7 +95,7 @@ export async function startTestTlsServer(leaf: Pem, port = 0): Promise<TestTlsSe
           header: new Headers(
             Object.entries(req.headers)
               .filter(([key]) => !key.startsWith(':'))
-              .map(([key, value]) => [key, String(value)]),
+              .map(([key, value]): [string, string] => [key, String(value)]),
           ),
         });
         handler(req, res);
