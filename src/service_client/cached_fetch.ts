@@ -110,9 +110,13 @@ function readsWhole(schema: DescMessage, json: Record<string, unknown>): boolean
   }
 }
 
+function holdsLists(schema: DescMessage): boolean {
+  return schema.fields.some((field) => field.fieldKind === 'list' && field.listKind === 'message');
+}
+
 /**
  * The members of a damaged record that still read, descending into nested messages and
- * lists of them, so one bad article costs that article and not the whole list.
+ * lists of them, so one bad article costs that article and not its whole block.
  */
 function readablePart(schema: DescMessage, json: Record<string, unknown>): Record<string, unknown> {
   const kept: Record<string, unknown> = {};
@@ -129,7 +133,15 @@ function readablePart(schema: DescMessage, json: Record<string, unknown>): Recor
       field.listKind === 'message' &&
       Array.isArray(value)
     ) {
-      kept[member] = value.filter(isObject).map((element) => readablePart(field.message, element));
+      const element = field.message;
+      // A damaged block still holds good articles; a damaged article is dropped whole, since
+      // a card without its id or title is worse than none.
+      const salvage = holdsLists(element);
+      kept[member] = value.flatMap((item: unknown) => {
+        if (!isObject(item)) return [];
+        if (readsWhole(element, item)) return [item];
+        return salvage ? [readablePart(element, item)] : [];
+      });
     }
   }
   return kept;
