@@ -1,11 +1,9 @@
 import type { UrlOpener } from './types';
 
-const opened: string[] = [];
-
 /** Plain Node opens nothing; it remembers what it was asked to open. */
-export const urlOpener = {
-  opened,
+export const urlOpener: UrlOpener & { readonly opened: string[] } = {
+  opened: [],
   async open(url: string) {
-    opened.push(url);
+    this.opened.push(url);
   },
-} satisfies UrlOpener;
+};
