@@ -103,6 +103,12 @@ describe('writeToJson', () => {
       () => create(ImageSchema, { alt: 'он сказал "да"\n\\' }),
       '{"3":"он сказал \\"да\\"\\n\\\\"}',
     ],
+    [
+      'a lone surrogate escaped, a pair kept',
+      ImageSchema,
+      () => create(ImageSchema, { alt: 'a\ud800b😀' }),
+      '{"3":"a\\ud800b😀"}',
+    ],
   ])('%s', (_name, schema, build, expected) => {
     expect(writeToJson(schema, build() as never)).toBe(expected);
   });

@@ -116,6 +116,8 @@ interface FieldPlan {
 
 interface Plan {
   readonly schema: DescMessage;
+  /** Makes an empty message, like protobuf-es `create` but without its initialiser walk. */
+  readonly newMessage: () => Record<string, unknown>;
   /** Fields in ascending field-number order. */
   readonly fields: readonly FieldPlan[];
   /** Field by its decimal number; no prototype, so "__proto__" or "constructor" find nothing. */
@@ -218,12 +220,70 @@ function fieldPlan(field: DescField): FieldPlan {
     kind,
     keyKind,
     longAsString,
-    // bootstrap value of FeatureSet.FieldPresence.IMPLICIT
-    implicit: field.presence === 2,
+    implicit: field.presence === IMPLICIT,
     enumZero: enumDesc?.values[0]?.number ?? 0,
     enumNumbers: enumDesc ? new Set(enumDesc.values.map((v) => v.number)) : undefined,
     messageSchema,
     sub: undefined,
+  };
+}
+
+// bootstrap values of google.protobuf.Edition.EDITION_PROTO3, FeatureSet.FieldPresence.IMPLICIT
+const EDITION_PROTO3 = 999;
+const IMPLICIT = 2;
+
+function zeroValue(field: DescField): unknown {
+  if (field.fieldKind === 'enum') return field.enum.values[0]?.number ?? 0;
+  if (field.fieldKind !== 'scalar') return undefined;
+  switch (field.scalar) {
+    case ScalarType.STRING:
+      return '';
+    case ScalarType.BOOL:
+      return false;
+    case ScalarType.INT64:
+    case ScalarType.SINT64:
+    case ScalarType.SFIXED64:
+    case ScalarType.UINT64:
+    case ScalarType.FIXED64:
+      return field.longAsString ? '0' : 0n;
+    default:
+      return 0;
+  }
+}
+
+// Reading a large record creates thousands of messages; copying a template object is several
+// times cheaper than protobuf-es `create`, and gives the same properties in the same order.
+// Only proto3 messages qualify: other editions may rely on `create`'s prototype chain.
+function messageFactory(schema: DescMessage): () => Record<string, unknown> {
+  if (schema.file.edition !== EDITION_PROTO3) {
+    return () => create(schema) as unknown as Record<string, unknown>;
+  }
+  const template: Record<string, unknown> = { $typeName: schema.typeName };
+  const lists: string[] = [];
+  const maps: string[] = [];
+  const oneofs: string[] = [];
+  for (const member of schema.members) {
+    const name = member.localName;
+    if (member.kind === 'oneof') {
+      template[name] = undefined;
+      oneofs.push(name);
+    } else if (member.fieldKind === 'list') {
+      template[name] = undefined;
+      lists.push(name);
+    } else if (member.fieldKind === 'map') {
+      template[name] = undefined;
+      maps.push(name);
+    } else if (member.fieldKind !== 'message' && member.presence === IMPLICIT) {
+      // Message fields and explicit-presence scalars are absent from an empty message.
+      template[name] = zeroValue(member);
+    }
+  }
+  return () => {
+    const message = { ...template };
+    for (let i = 0; i < lists.length; i++) message[lists[i]] = [];
+    for (let i = 0; i < maps.length; i++) message[maps[i]] = {};
+    for (let i = 0; i < oneofs.length; i++) message[oneofs[i]] = { case: undefined };
+    return message;
   };
 }
 
@@ -235,6 +295,7 @@ function planFor(schema: DescMessage): Plan {
   for (const f of fields) byKey[String(f.number)] = f;
   const plan: Plan = {
     schema,
+    newMessage: messageFactory(schema),
     fields,
     byKey,
     byLocalName: new Map(fields.map((f) => [f.localName, f])),
@@ -294,10 +355,19 @@ function writeDouble(value: number): string {
   return String(value);
 }
 
+// Characters the JSON encoder would escape (any surrogate, to leave lone ones to it as well).
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+// Most texts need no escaping, and a test plus concatenation is about twice as fast as calling
+// the encoder for each of the tens of thousands of texts in a large record.
+function writeString(value: string): string {
+  return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : '"' + value + '"';
+}
+
 function writeValue(f: FieldPlan, kind: Kind, value: unknown): string {
   switch (kind) {
     case Kind.String:
-      return JSON.stringify(value);
+      return writeString(value as string);
     case Kind.Bool:
       return value ? 'true' : 'false';
     case Kind.Int64:
@@ -317,10 +387,10 @@ function writeValue(f: FieldPlan, kind: Kind, value: unknown): string {
 function writeMapKey(kind: Kind, key: string): string {
   switch (kind) {
     case Kind.String:
-      return JSON.stringify(key);
+      return writeString(key);
     case Kind.Int64:
     case Kind.Uint64:
-      return JSON.stringify(key);
+      return '"' + key + '"';
     default:
       // bool ("true"/"false") and 32-bit integers are valid JSON as they are
       return key;
@@ -502,17 +572,24 @@ function setEntry(map: Record<string, unknown>, key: string, value: unknown): vo
 // Builds a new message from a parsed object; the target of a merge is touched only after the
 // whole text has been read without error.
 function readMessage(plan: Plan, json: Record<string, unknown>): Record<string, unknown> {
-  const message = create(plan.schema) as unknown as Record<string, unknown>;
+  const message = plan.newMessage();
   let marks: Set<number> | undefined;
-  for (const key in json) {
-    const f = plan.byKey[key];
-    if (f === undefined) continue;
-    const raw = json[key];
+  // Walking the known fields skips unknown members for free, and the parser keeps members
+  // named like array indices in fast indexed storage, which beats a `for...in` over names.
+  const fields = plan.fields;
+  for (let i = 0; i < fields.length; i++) {
+    const f = fields[i];
+    const raw = (json as Record<number, unknown>)[f.number];
+    if (raw === undefined) continue;
     switch (f.shape) {
       case Shape.Singular: {
         const value = readScalar(f, f.kind, raw);
         if (value === NO_VALUE) continue;
         message[f.localName] = value;
+        // Only a default needs the mark: any other value shows its presence by itself.
+        if (f.implicit && f.kind !== Kind.Message && isDefault(f, value)) {
+          (marks ??= marksOf(message)).add(f.number);
+        }
         break;
       }
       case Shape.Oneof: {
@@ -549,7 +626,6 @@ function readMessage(plan: Plan, json: Record<string, unknown>): Record<string, 
         break;
       }
     }
-    (marks ??= marksOf(message)).add(f.number);
   }
   return message;
 }
@@ -561,7 +637,7 @@ function defaultJson(kind: Kind): unknown {
 function defaultValue(f: FieldPlan): unknown {
   switch (f.kind) {
     case Kind.Message:
-      return create(f.messageSchema!);
+      return f.sub!.newMessage();
     case Kind.Enum:
       return f.enumZero;
     case Kind.Int64:
@@ -578,25 +654,33 @@ function mergeMessage(
   plan: Plan,
   target: Record<string, unknown>,
   source: Record<string, unknown>,
-) {
+): void {
   const sourceMarks = presence.get(source);
-  if (sourceMarks === undefined) return;
-  const targetMarks = marksOf(target);
-  for (const number of sourceMarks) {
-    const f = plan.byKey[String(number)]!;
+  const fields = plan.fields;
+  for (let i = 0; i < fields.length; i++) {
+    const f = fields[i];
     const name = f.localName;
     switch (f.shape) {
-      case Shape.Singular:
-        if (f.kind === Kind.Message && target[name] !== undefined) {
-          mergeMessage(f.sub!, target[name] as Record<string, unknown>, source[name] as never);
-        } else {
-          target[name] = source[name];
+      case Shape.Singular: {
+        const from = source[name];
+        if (from === undefined) break;
+        if (f.kind === Kind.Message) {
+          const to = target[name];
+          if (to === undefined) target[name] = from;
+          else mergeMessage(f.sub!, to as never, from as never);
+        } else if (!f.implicit || !isDefault(f, from)) {
+          target[name] = from;
+        } else if (sourceMarks !== undefined && sourceMarks.has(f.number)) {
+          target[name] = from;
+          marksOf(target).add(f.number);
         }
         break;
+      }
       case Shape.Oneof: {
-        const to = target[f.oneofName] as { case: string | undefined; value: unknown };
         const from = source[f.oneofName] as { case: string | undefined; value: unknown };
-        if (f.kind === Kind.Message && to.case === f.localName) {
+        if (from.case !== name) break;
+        const to = target[f.oneofName] as { case: string | undefined; value: unknown };
+        if (f.kind === Kind.Message && to.case === name) {
           mergeMessage(f.sub!, to.value as never, from.value as never);
         } else {
           target[f.oneofName] = from;
@@ -604,19 +688,19 @@ function mergeMessage(
         break;
       }
       case Shape.List: {
-        const to = target[name] as unknown[];
         const from = source[name] as unknown[];
-        for (let i = 0; i < from.length; i++) to.push(from[i]);
+        if (from.length === 0) break;
+        const to = target[name] as unknown[];
+        for (let j = 0; j < from.length; j++) to.push(from[j]);
         break;
       }
       case Shape.Map: {
-        const to = target[name] as Record<string, unknown>;
         const from = source[name] as Record<string, unknown>;
+        const to = target[name] as Record<string, unknown>;
         for (const key of Object.keys(from)) setEntry(to, key, from[key]);
         break;
       }
     }
-    targetMarks.add(number);
   }
 }
 
