@@ -356,6 +356,7 @@ function writeDouble(value: number): string {
 }
 
 // Characters the JSON encoder would escape (any surrogate, to leave lone ones to it as well).
+// eslint-disable-next-line no-control-regex -- control characters are what must be escaped
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 // Most texts need no escaping, and a test plus concatenation is about twice as fast as calling
