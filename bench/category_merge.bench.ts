@@ -1,0 +1,203 @@
+// The data service's heaviest publications against the copy they cannot avoid: a merged
+// category-previews record of 2,000 articles in 10 categories (read from the cache, merged,
+// stored and published), and a 200-article main feed (copied, sorted, published). The floor is
+// a structuredClone of the same record.
+import { create } from '@bufbuild/protobuf';
+import { Bench } from 'tinybench';
+
+import {
+  type ArticlePreview,
+  ArticlePreviewSchema,
+  type CategoriesPreviews,
+  CategoriesPreviewsSchema,
+  type CategoryNewsPreviewResponse,
+  CategoryNewsPreviewResponseSchema,
+  type QuarzelNewsPreviewResponse,
+  QuarzelNewsPreviewResponseSchema,
+} from '../src/generated/news/mobile/v1/proto_api_pb';
+import { writeToJson } from '../src/lib/field_json';
+import { ServiceRegistry } from '../src/lib/service_registry';
+import {
+  type FetchClient,
+  fetchCategoryPreviews,
+  type NewsDataCalls,
+  updateQuarzelPreviews,
+} from '../src/service_client/cached_fetch';
+import { ReadArticlesManager } from '../src/services/read_articles_manager';
+
+const WORDS = ['Москва', 'рубль', 'выборы', 'погода', 'футбол', 'экономика', 'суд', 'театр'];
+
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const random = seeded(56);
+const words = (n: number) =>
+  Array.from({ length: n }, () => WORDS[Math.floor(random() * WORDS.length)]).join(' ');
+
+let nextId = 100_000;
+let clock = 1_766_000_000n;
+
+function preview(categoryId: string): ArticlePreview {
+  const id = nextId++;
+  clock -= BigInt(60 + Math.floor(random() * 600));
+  return create(ArticlePreviewSchema, {
+    articleId: String(id),
+    // Updates are mostly in publishing order, with some articles edited later.
+    updateDate: { seconds: clock + BigInt(random() < 0.2 ? 7200 : 0), nanos: id % 1000 },
+    title: words(6 + Math.floor(random() * 8)),
+    categoryId,
+    image: {
+      id: 'img-' + id,
+      date: { seconds: clock },
+      alt: words(3),
+      source: random() < 0.5 ? 'ТАСС' : '',
+      url: `https://cdn.example.ru/images/2026/12/${id}_w640.jpg`,
+    },
+    bannerId: random() < 0.2 ? 'banner-' + (id % 7) : '',
+    publishingDate: { seconds: clock },
+  });
+}
+
+function blocks(categories: number, perCategory: number): CategoriesPreviews[] {
+  return Array.from({ length: categories }, (_, c) =>
+    create(CategoriesPreviewsSchema, {
+      category: { categoryId: 'cat-' + c, categoryTitle: words(2) },
+      articles: Array.from({ length: perCategory }, () => preview('cat-' + c)),
+      hasMore: true,
+    }),
+  );
+}
+
+class BenchClient implements FetchClient {
+  readonly newsData: NewsDataCalls;
+
+  constructor(
+    private readonly _stored: string,
+    answer: () => CategoryNewsPreviewResponse,
+  ) {
+    const unused = () => Promise.reject(new Error('not in this benchmark'));
+    this.newsData = {
+      fetchCategories: unused,
+      fetchPreviews: unused,
+      fetchArticle: unused,
+      fetchCategoryPreviews: async () => answer(),
+    };
+  }
+
+  // The write itself is the preferences store's business; the text is still produced.
+  readonly storageDelegate = { load: () => this._stored, store: async () => true };
+
+  secureLoad(): string {
+    return this._stored;
+  }
+}
+
+function ratio(bench: Bench, task: string, floor: string): number {
+  const mean = (name: string) => {
+    const result = bench.getTask(name)!.result;
+    if (!('latency' in result)) throw new Error(`benchmark ${name} did not complete`);
+    return result.latency.mean;
+  };
+  return mean(task) / mean(floor);
+}
+
+export async function run(): Promise<void> {
+  // The merge marks updated articles unread; the read set itself is not what is measured.
+  ServiceRegistry.put(ReadArticlesManager, {
+    markAsUnread: async () => {},
+  } as unknown as ReadArticlesManager);
+
+  const merged = create(CategoryNewsPreviewResponseSchema, {
+    hash: 'h-merged',
+    news: { previews: blocks(10, 200) },
+  });
+  const storedText = writeToJson(CategoryNewsPreviewResponseSchema, merged);
+  // An older page of one category, continuing where its block ends.
+  const lastOfFirst = merged.news!.previews[0]!.articles.at(-1)!;
+  const older = () =>
+    create(CategoryNewsPreviewResponseSchema, {
+      hash: 'h-older',
+      news: {
+        previews: [
+          create(CategoriesPreviewsSchema, {
+            category: { categoryId: 'cat-0' },
+            articles: [lastOfFirst, ...Array.from({ length: 19 }, () => preview('cat-0'))],
+            hasMore: true,
+          }),
+        ],
+      },
+    });
+  // A first page: ten fresh articles per category, overlapping the cached heads.
+  const first = () =>
+    create(CategoryNewsPreviewResponseSchema, {
+      hash: 'h-first',
+      news: {
+        previews: merged.news!.previews.map((block) =>
+          create(CategoriesPreviewsSchema, {
+            category: block.category,
+            articles: [...Array.from({ length: 10 }, () => preview('x')), block.articles[0]!],
+            hasMore: true,
+          }),
+        ),
+      },
+    });
+  const olderClient = new BenchClient(storedText, older);
+  const firstClient = new BenchClient(storedText, first);
+
+  const feed: QuarzelNewsPreviewResponse = create(QuarzelNewsPreviewResponseSchema, {
+    hash: 'h-feed',
+    news: { previews: blocks(10, 20) },
+    weather: { weatherTitle: 'Погода', cities: [{ city: 'Москва', fromDegrees: '-3' }] },
+    informer: { currencyTitle: 'Курсы', data: [{ currencySymbol: '$', currencyValue: '81,2' }] },
+  });
+
+  const articles = (r: { news?: { previews: CategoriesPreviews[] } }) =>
+    r.news!.previews.reduce((n, b) => n + b.articles.length, 0);
+  console.log(
+    `merged record: ${articles(merged)} articles, ${storedText.length} characters; feed: ${articles(feed)} articles`,
+  );
+
+  let sink = 0;
+  const bench = new Bench({ time: 2000, warmupTime: 500 });
+  bench
+    .add('structuredClone(merged record)', () => {
+      sink += structuredClone(merged).news!.previews.length;
+    })
+    .add('fetchCategoryPreviews, older page', async () => {
+      sink += (
+        await fetchCategoryPreviews(olderClient, {
+          categoryId: 'cat-0',
+          olderThenDate: lastOfFirst.publishingDate,
+        })
+      ).length;
+    })
+    .add('fetchCategoryPreviews, changed first page', async () => {
+      sink += (await fetchCategoryPreviews(firstClient)).length;
+    })
+    .add('structuredClone(feed)', () => {
+      sink += structuredClone(feed).news!.previews.length;
+    })
+    .add('updateQuarzelPreviews(feed)', () => {
+      updateQuarzelPreviews(olderClient, feed);
+      sink += 1;
+    });
+  await bench.run();
+  console.table(bench.table());
+
+  const floor = 'structuredClone(merged record)';
+  for (const task of [
+    'fetchCategoryPreviews, older page',
+    'fetchCategoryPreviews, changed first page',
+  ]) {
+    console.log(`${task} / ${floor}: ${ratio(bench, task, floor).toFixed(2)}x (target <= 4x)`);
+  }
+  console.log(
+    `updateQuarzelPreviews(feed) / structuredClone(feed): ${ratio(bench, 'updateQuarzelPreviews(feed)', 'structuredClone(feed)').toFixed(2)}x (target <= 4x)`,
+  );
+  if (sink < 0) console.log(sink);
+}
