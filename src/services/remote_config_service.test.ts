@@ -200,7 +200,7 @@ describe('fetch schedule', () => {
 });
 
 describe('adoption', () => {
-  it('adopts defaults, then Firebase values, then backend answers; the last answer stays', async () => {
+  async function adoptionFixture() {
     const answers: Array<Deferred<ConfigMap>> = [];
     const fixture = await setUp({
       getConfig: () => {
@@ -212,29 +212,48 @@ describe('adoption', () => {
     const fetched = deferred<boolean>();
     fixture.remoteConfig.fetch = () => fetched.promise;
     fixture.remoteConfig.values = { link_telegram: 'firebase' };
+    return { ...fixture, answers, fetched };
+  }
 
+  it('adopts defaults, then Firebase values, then the backend answer to each', async () => {
+    const fixture = await adoptionFixture();
     const service = fixture.create();
     expect(service.getLinkTelegram()).toBe(deployment.defaultLinks.telegram);
 
-    fetched.resolve(true);
+    fixture.answers[0].resolve({ link_telegram: 'backend for defaults' });
+    await settle();
+    expect(service.getLinkTelegram()).toBe('backend for defaults');
+
+    fixture.fetched.resolve(true);
     await settle();
     expect(service.getLinkTelegram()).toBe('firebase');
     expect(fixture.getConfig.mock.calls.map(([params]) => params.link_telegram)).toEqual([
       deployment.defaultLinks.telegram,
       'firebase',
     ]);
-    expect(fixture.updates).toEqual([]);
 
-    answers[1].resolve({ link_telegram: 'backend for firebase' });
+    fixture.answers[1].resolve({ link_telegram: 'backend for firebase' });
     await settle();
     expect(service.getLinkTelegram()).toBe('backend for firebase');
-
-    answers[0].resolve({ link_telegram: 'backend for defaults' });
-    await settle();
-    expect(service.getLinkTelegram()).toBe('backend for defaults');
-    expect(storedMap(fixture.prefs)).toEqual({ link_telegram: 'backend for defaults' });
+    expect(storedMap(fixture.prefs)).toEqual({ link_telegram: 'backend for firebase' });
     expect(fixture.updates).toEqual([true, true]);
-    expect(logs.lines).toContain('link_telegram : backend for defaults');
+    expect(logs.lines).toContain('link_telegram : backend for firebase');
+  });
+
+  it('drops the defaults answer when it arrives after the Firebase values were sent', async () => {
+    const fixture = await adoptionFixture();
+    const service = fixture.create();
+    fixture.fetched.resolve(true);
+    await settle();
+
+    fixture.answers[1].resolve({ link_telegram: 'backend for firebase' });
+    await settle();
+    fixture.answers[0].resolve({ link_telegram: 'backend for defaults' });
+    await settle();
+
+    expect(service.getLinkTelegram()).toBe('backend for firebase');
+    expect(storedMap(fixture.prefs)).toEqual({ link_telegram: 'backend for firebase' });
+    expect(fixture.updates).toEqual([true, true]);
   });
 
   it('a map without "ads_config" leaves every banner getter empty', async () => {

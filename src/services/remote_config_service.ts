@@ -137,6 +137,7 @@ export class RemoteConfigService {
   private _adsConfig: JsonObject = {};
   private _getAppButtonConfig: JsonObject = {};
   private _nextFetchTime: number;
+  private _lastRequest = 0;
 
   private readonly _remoteConfig: RemoteConfigPlatform;
   private readonly _crashReporter: CrashReporter;
@@ -225,9 +226,17 @@ export class RemoteConfigService {
   }
 
   async _safeConfigRequest(map: ConfigMap): Promise<void> {
+    // Each request follows the adoption of the map it sends, so a later request means a newer
+    // map: an answer about an older one (the defaults' answer arriving after the request with
+    // the Firebase values) would put stale values back for an hour.
+    const asked = ++this._lastRequest;
     try {
       const answer = await this._getConfig(map);
-      this._refreshLocalStores(answer, true);
+      if (asked === this._lastRequest) this._refreshLocalStores(answer, true);
+      else {
+        log('Remote config: dropped the answer to an older request');
+        this.remoteConfigUpdated$.add(true);
+      }
     } catch (error) {
       log(`Remote config backend request failed: ${errorText(error)}`);
       this.remoteConfigUpdated$.add(true);

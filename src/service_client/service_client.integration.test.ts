@@ -1,0 +1,115 @@
+// The data service and the remote configuration over the real transport (pre-configuration,
+// TLS channel with the record's CA, stubs, interceptors) against the local backend in process.
+// babel-preset-expo turns EXPO_PUBLIC_* reads into this ESM import, which jest's node project
+// does not transform.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type RunningBackend, startBackend } from '../../backend';
+import { captureLog } from '../lib/log';
+import { NodeConnectivity } from '../platform/connectivity/node';
+import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
+import { MemoryPrefsBackend } from '../platform/prefs/node';
+import { LocalRemoteConfig } from '../platform/remote_config/local';
+import { PrefsKeys } from '../services/prefs_keys';
+import {
+  defaultRemoteConfig,
+  flattenConfig,
+  RemoteConfigService,
+} from '../services/remote_config_service';
+import { SharedPrefsService } from '../services/shared_prefs_service';
+import { SharedPrefsStorageDelegate } from '../storage_delegate';
+import { ServiceClient } from './service_client';
+
+jest.setTimeout(30_000);
+
+const remoteValues = {
+  link_telegram: 'https://t.me/from_remote',
+  need_start_category_menu: 'TRUE',
+  ads_config: { main: { top: 'ca-app-pub-1111111111111111/2222222222' } },
+};
+const overrides = { contact_us: 'mailto:backend@vedomir.test' };
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('ServiceClient with RemoteConfigService against the local backend', () => {
+  let backend: RunningBackend;
+  let dataDir: string;
+  let logs: ReturnType<typeof captureLog>;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'vedomir-h5-'));
+    backend = await startBackend({
+      grpcPort: 0,
+      preConfigPort: 0,
+      webPort: 0,
+      host6: false,
+      quiet: true,
+      dataDir,
+      remoteConfig: remoteValues,
+      configOverrides: overrides,
+    });
+  });
+
+  afterAll(async () => {
+    await backend?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(() => {
+    logs = captureLog();
+  });
+  afterEach(() => logs.restore());
+
+  it('sends the defaults, then the remote values, and adopts the backend answer', async () => {
+    const prefs = new SharedPrefsService(new MemoryPrefsBackend());
+    await prefs.initialize();
+    const client = ServiceClient.install({ connectivity: new NodeConnectivity() });
+    // The cached fetches are exercised by their own tests; here only the configuration path.
+    for (const name of ['fetchCategories', 'fetchPreviews', 'fetchCategoryPreviews'] as const) {
+      jest.spyOn(client, name).mockResolvedValue([] as never);
+    }
+    const crashReporter = new MemoryCrashReporter();
+
+    // Start-up order: the remote configuration exists before the data service is started, so
+    // its first Config call waits for the resolution that forApp starts.
+    const service = new RemoteConfigService({
+      remoteConfig: new LocalRemoteConfig({ baseUrl: backend.webBaseUrl }),
+      crashReporter,
+      prefs,
+      osName: 'android',
+    });
+    const updates: boolean[] = [];
+    service.remoteConfigUpdated$.listen((value) => updates.push(value));
+    ServiceClient.forApp(new SharedPrefsStorageDelegate(prefs), [backend.webPreConfigUrl]);
+
+    await until(() => updates.length >= 2, 'two backend answers');
+
+    const sent = backend.recorded.configRequests.map((request) => JSON.parse(request.remoteConfig));
+    const remoteTexts = flattenConfig(remoteValues);
+    expect(sent).toEqual([flattenConfig(defaultRemoteConfig()), remoteTexts]);
+
+    const answer = { ...remoteTexts, ...overrides };
+    expect(JSON.parse(prefs.readString(PrefsKeys.remoteConfig) ?? '{}')).toEqual(answer);
+    // Every answer is written there as it arrives; which one is last is up to the wire.
+    expect(prefs.contains('configKey')).toBe(true);
+    expect(updates).toEqual([true, true]);
+    expect(crashReporter.reports).toEqual([]);
+    expect(logs.lines).toContain('Resolve  completed');
+
+    expect(service.getLinkTelegram()).toBe(remoteValues.link_telegram);
+    expect(service.getContactUs()).toBe(overrides.contact_us);
+    expect(service.needStartCategoryMenu()).toBe(true);
+    expect(service.getBannerUnit('main', 'top')).toBe(remoteValues.ads_config.main.top);
+    expect(service.getBannersInline('main', 'inline')).toBe(0);
+  });
+});
