@@ -1,3 +1,6 @@
+// Names this run for its workers, so browser tests share one web export per run.
+process.env.VEDOMIR_TEST_RUN ??= `${process.pid}-${Date.now()}`;
+
 // Two projects: the core runs in plain Node; screens and widgets under jest-expo.
 const esmPackages = [
   '@noble',

@@ -56,11 +56,11 @@ const path = (d, extra = '') => `<path d="${d}"${extra}/>`;
 const wordmark = [
   'M3 5v20M3 5h7a5 5 0 0 1 0 10H3M3 15h8a5 5 0 0 1 0 10H3', // В
   'M18 18h11A5.5 7 0 1 0 27 23.4', // е
-  'M37.5 11h6v14M37.5 11c0 6-1 11-3 14M32.5 28v-3h13v3', // д
-  'M51.5 11a5.5 7 0 1 0 0.01 0', // о
-  'M60 25V11l6.5 9 6.5-9v14', // м
-  'M79 11v14l11-14v14', // и
-  'M96 11v17M96 11h4.5a5.5 7 0 0 1 0 14H96', // р
+  'M37 11h6v14M37 11c0 6-1 11-3 14M32 28v-3h12.5v3', // д
+  'M53 11a5.5 7 0 1 0 0.01 0', // о
+  'M62.5 25V11l6.5 9 6.5-9v14', // м
+  'M81.5 11v14l11-14v14', // и
+  'M98.5 11v17M98.5 11H103a5.5 7 0 0 1 0 14h-4.5', // р
 ].join('');
 
 const cloud = 'M14 38h21a8 8 0 0 0 1-16 11 11 0 0 0-21-2 9 9 0 0 0-1 18z';
@@ -72,7 +72,7 @@ const svgIcons = {
       `<circle cx="36" cy="36" r="3.5" fill="${accent}"/>`,
     '0 0 48 48',
   ),
-  logo: line(path(wordmark), { color: '#FFFFFF', viewBox: '0 0 108 30', width: 2.6 }),
+  logo: line(path(wordmark), { color: '#FFFFFF', viewBox: '0 0 112 30', width: 2.6 }),
   arrow_back: line(path('M15 4l-8 8 8 8'), { color: '#FFFFFF' }),
   arrow_back_black: line(path('M20 12H4M10 5l-7 7 7 7'), { color: '#090909' }),
   arrow_right: line(path('M1.5 1.5L7.5 8l-6 6.5'), { color: accent, viewBox: '0 0 9 16' }),

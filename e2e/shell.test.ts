@@ -1,0 +1,122 @@
+// The app shell in Chromium: the feed at "/" in the palette of the browser's colour scheme,
+// an immediate switch when the reader picks another theme, and the choice kept over a reload.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { ColorsDark, ColorsLight, cssColor } from '../src/colors';
+import {
+  ensureWebBuild,
+  findChromium,
+  serveStatic,
+  warnSkipped,
+  type StaticServer,
+} from './web_build';
+
+const chromiumPath = findChromium();
+if (chromiumPath === undefined) warnSkipped('app shell');
+const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
+
+// Regenerate the committed pictures with UPDATE_SCREENSHOTS=1.
+const shotDir = resolve(
+  __dirname,
+  process.env.UPDATE_SCREENSHOTS ? '../docs/screenshots' : 'artifacts/screenshots',
+);
+
+const background = {
+  light: cssColor(new ColorsLight().listBkg),
+  dark: cssColor(new ColorsDark().listBkg),
+};
+
+/** What the browser computes for the colour (rgb(), opaque). */
+const computed = (css: string) => css.replace('rgba', 'rgb').replace(/, 1\)$/, ')');
+
+async function feedBackground(page: Page): Promise<string> {
+  const feed = page.locator('[data-testid="main-screen"]');
+  await feed.waitFor({ state: 'visible', timeout: 30_000 });
+  return feed.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+describeInBrowser('app shell on the web', () => {
+  let server: StaticServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await serveStatic(await ensureWebBuild());
+    browser = await chromium.launch({ executablePath: chromiumPath });
+    mkdirSync(shotDir, { recursive: true });
+  }, 300_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  describe.each([
+    [390, 844],
+    [820, 1180],
+  ])('at %i×%i', (width, height) => {
+    it.each(['light', 'dark'] as const)(
+      'shows the feed in the %s scheme palette',
+      async (scheme) => {
+        const context = await browser.newContext({
+          viewport: { width, height },
+          colorScheme: scheme,
+        });
+        const page = await context.newPage();
+        await page.goto(`${server.url}/`);
+        expect(await feedBackground(page)).toBe(computed(background[scheme]));
+        expect(await page.title()).toBe('Ведомир');
+        expect(new URL(page.url()).pathname).toBe('/');
+        await settle(page);
+        await page.screenshot({ path: join(shotDir, `shell-${width}x${height}-${scheme}.png`) });
+        await context.close();
+      },
+      60_000,
+    );
+
+    it('switches at once when the theme changes and keeps it after a reload', async () => {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        colorScheme: 'light',
+      });
+      const page = await context.newPage();
+      await page.goto(`${server.url}/`);
+      expect(await feedBackground(page)).toBe(computed(background.light));
+
+      await page.locator('[data-testid="theme-dark"]').click();
+      expect(await feedBackground(page)).toBe(computed(background.dark));
+
+      await page.reload();
+      expect(await feedBackground(page)).toBe(computed(background.dark));
+
+      // Back to following the browser, which is light.
+      await page.locator('[data-testid="theme-system"]').click();
+      expect(await feedBackground(page)).toBe(computed(background.light));
+      await context.close();
+    }, 60_000);
+  });
+
+  it('restores a deep address on reload and the browser back button leads to the feed', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/`);
+    await feedBackground(page);
+    await page.goto(`${server.url}/article/42`);
+    const routeName = page.locator('[data-testid="route-name"]').filter({ hasText: '/article' });
+    await routeName.waitFor({ state: 'visible' });
+    await expect(page.getByText('42', { exact: true }).isVisible()).resolves.toBe(true);
+    await page.reload();
+    await routeName.waitFor({ state: 'visible' });
+    await page.goBack();
+    await feedBackground(page);
+    await page.goto(`${server.url}/xyz`);
+    await page.getByText('No route defined for /xyz').waitFor({ state: 'visible' });
+    await context.close();
+  }, 60_000);
+});

@@ -1,0 +1,131 @@
+// Shared set-up of the browser tests: the Chromium to drive, one web export per test run
+// (shared by every browser test file, whichever worker runs it), and a static server for it.
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const buildDir = join(root, 'e2e', 'artifacts', 'web');
+const lockDir = join(root, 'e2e', 'artifacts', 'web.lock');
+const runMarker = join(buildDir, '.test-run');
+
+/** Chromium from CHROMIUM_PATH or PATH, or undefined when there is none. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
+
+/** Announces a skipped browser suite so that it cannot pass unnoticed. */
+export function warnSkipped(suite: string): void {
+  process.stderr.write(
+    `\n*** SKIPPED browser tests "${suite}": no Chromium on PATH or in CHROMIUM_PATH ***\n\n`,
+  );
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+function runExport(): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: 'pipe',
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`web export failed (${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+/**
+ * The web export of the current tree, built once per test run. The run is named by
+ * jest.config.js; outside Jest every call builds afresh.
+ */
+export async function ensureWebBuild(): Promise<string> {
+  const runId = process.env.VEDOMIR_TEST_RUN ?? `${process.pid}-${Date.now()}`;
+  mkdirSync(join(root, 'e2e', 'artifacts'), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch {
+      // Another worker builds; a lock older than ten minutes was left by a killed run.
+      if (Date.now() - statSync(lockDir, { throwIfNoEntry: false })!.mtimeMs > 600_000) {
+        rmSync(lockDir, { recursive: true, force: true });
+      }
+      await sleep(250);
+    }
+  }
+  try {
+    if (!existsSync(runMarker) || readFileSync(runMarker, 'utf8') !== runId) {
+      rmSync(buildDir, { recursive: true, force: true });
+      await runExport();
+      writeFileSync(runMarker, runId);
+    }
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+  return buildDir;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+export interface StaticServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Serves `dir` on an ephemeral loopback port; unknown paths get index.html (app routes). */
+export async function serveStatic(dir: string): Promise<StaticServer> {
+  const base = resolve(dir);
+  const server: Server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const candidate = normalize(join(base, pathname));
+    const inside = candidate === base || candidate.startsWith(base + sep);
+    const isFile = inside && statSync(candidate, { throwIfNoEntry: false })?.isFile() === true;
+    const file = isFile ? candidate : join(base, 'index.html');
+    response.writeHead(200, {
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
