@@ -1,6 +1,6 @@
 // The cache's JSON form against plain JSON on the same data: a merged category-previews record
 // of about 1 MB, the largest record the app stores.
-import { create } from '@bufbuild/protobuf';
+import { clone, create } from '@bufbuild/protobuf';
 import { Bench } from 'tinybench';
 
 import {
@@ -112,6 +112,9 @@ export async function run(): Promise<void> {
       mergeFromJson(CategoryNewsPreviewResponseSchema, message, text);
       sink += message.news!.previews.length;
     })
+    .add('protobuf-es clone', () => {
+      sink += clone(CategoryNewsPreviewResponseSchema, record).news!.previews.length;
+    })
     .add('deepCopy', () => {
       sink += deepCopy(CategoryNewsPreviewResponseSchema, record).news!.previews.length;
     });
@@ -127,5 +130,7 @@ export async function run(): Promise<void> {
   const read = mean('mergeFromJson') / mean('JSON.parse');
   console.log(`writeToJson / JSON.stringify: ${write.toFixed(2)}x (target <= 3x)`);
   console.log(`mergeFromJson / JSON.parse: ${read.toFixed(2)}x (target <= 3x)`);
+  const copy = mean('deepCopy') / mean('protobuf-es clone');
+  console.log(`deepCopy / protobuf-es clone: ${copy.toFixed(2)}x`);
   if (sink < 0) console.log(sink);
 }

@@ -312,6 +312,15 @@ describe('deepCopy', () => {
     expect(writeToJson(ArticleSchema, source)).toBe(text);
   });
 
+  it('keeps the unknown fields of a binary message, as copies', () => {
+    // field 99 (length-delimited "x") is not in the schema
+    const bytes = new Uint8Array([0x0a, 0x01, 0x61, 0x9a, 0x06, 0x01, 0x78]);
+    const source = fromBinary(ArticleSchema, bytes);
+    const copy = deepCopy(ArticleSchema, source);
+    expect(toBinary(ArticleSchema, copy)).toStrictEqual(bytes);
+    expect(copy.$unknown![0].data).not.toBe(source.$unknown![0].data);
+  });
+
   it('copies marks inside map values and oneof messages', () => {
     const text = '{"1":[{"1":"k","2":{"5":{"1":[{"1":"n","2":{"3":""}}]}}}]}';
     const copy = deepCopy(StructSchema, fromJson(StructSchema, text));
@@ -335,7 +344,9 @@ describe('round trip of random messages of every type', () => {
         const read = fromJson(schema, text);
         expect(read).toStrictEqual(message);
         expect(writeToJson(schema, read)).toBe(text);
-        expect(writeToJson(schema, deepCopy(schema, message))).toBe(text);
+        const copy = deepCopy(schema, message);
+        expect(copy).toStrictEqual(message);
+        expect(writeToJson(schema, copy)).toBe(text);
 
         const decoded = fromBinary(schema, toBinary(schema, message));
         expect(decoded).toStrictEqual(message);

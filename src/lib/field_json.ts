@@ -118,6 +118,8 @@ interface Plan {
   readonly schema: DescMessage;
   /** Makes an empty message, like protobuf-es `create` but without its initialiser walk. */
   readonly newMessage: () => Record<string, unknown>;
+  /** Whether `newMessage` is the template copy (proto3), which `copyMessage` relies on. */
+  readonly isProto3: boolean;
   /** Fields in ascending field-number order. */
   readonly fields: readonly FieldPlan[];
   /** Field by its decimal number; no prototype, so "__proto__" or "constructor" find nothing. */
@@ -125,6 +127,10 @@ interface Plan {
   readonly byLocalName: ReadonlyMap<string, FieldPlan>;
   readonly hasMessageFields: boolean;
 }
+
+// bootstrap values of google.protobuf.Edition.EDITION_PROTO3, FeatureSet.FieldPresence.IMPLICIT
+const EDITION_PROTO3 = 999;
+const IMPLICIT = 2;
 
 const plans = new WeakMap<DescMessage, Plan>();
 const schemasByTypeName = new Map<string, DescMessage>();
@@ -228,10 +234,6 @@ function fieldPlan(field: DescField): FieldPlan {
   };
 }
 
-// bootstrap values of google.protobuf.Edition.EDITION_PROTO3, FeatureSet.FieldPresence.IMPLICIT
-const EDITION_PROTO3 = 999;
-const IMPLICIT = 2;
-
 function zeroValue(field: DescField): unknown {
   if (field.fieldKind === 'enum') return field.enum.values[0]?.number ?? 0;
   if (field.fieldKind !== 'scalar') return undefined;
@@ -296,6 +298,7 @@ function planFor(schema: DescMessage): Plan {
   const plan: Plan = {
     schema,
     newMessage: messageFactory(schema),
+    isProto3: schema.file.edition === EDITION_PROTO3,
     fields,
     byKey,
     byLocalName: new Map(fields.map((f) => [f.localName, f])),
@@ -766,18 +769,81 @@ function copyMarks(plan: Plan, source: Record<string, unknown>, copy: Record<str
   }
 }
 
+interface UnknownField {
+  no: number;
+  wireType: number;
+  data: Uint8Array;
+}
+
+// One walk over the plan. The data service copies the whole merged previews record each time it
+// publishes; protobuf-es `clone` goes through reflection and took several times longer.
+function copyMessage(plan: Plan, source: Record<string, unknown>): Record<string, unknown> {
+  if (!plan.isProto3) {
+    const copy = clone(plan.schema, source as never) as unknown as Record<string, unknown>;
+    copyMarks(plan, source, copy);
+    return copy;
+  }
+  const copy = plan.newMessage();
+  const fields = plan.fields;
+  for (let i = 0; i < fields.length; i++) {
+    const f = fields[i];
+    const name = f.localName;
+    switch (f.shape) {
+      case Shape.Singular: {
+        const value = source[name];
+        if (value === undefined) break;
+        copy[name] = f.kind === Kind.Message ? copyMessage(f.sub!, value as never) : value;
+        break;
+      }
+      case Shape.Oneof: {
+        const oneof = source[f.oneofName] as { case: string | undefined; value: unknown };
+        if (oneof.case !== name) break;
+        copy[f.oneofName] = {
+          case: name,
+          value: f.kind === Kind.Message ? copyMessage(f.sub!, oneof.value as never) : oneof.value,
+        };
+        break;
+      }
+      case Shape.List: {
+        const from = source[name] as unknown[];
+        if (from.length === 0) break;
+        const to = copy[name] as unknown[];
+        if (f.kind === Kind.Message) {
+          for (let j = 0; j < from.length; j++) to.push(copyMessage(f.sub!, from[j] as never));
+        } else {
+          for (let j = 0; j < from.length; j++) to.push(from[j]);
+        }
+        break;
+      }
+      case Shape.Map: {
+        const from = source[name] as Record<string, unknown>;
+        const to = copy[name] as Record<string, unknown>;
+        for (const key of Object.keys(from)) {
+          const value = from[key];
+          setEntry(to, key, f.kind === Kind.Message ? copyMessage(f.sub!, value as never) : value);
+        }
+        break;
+      }
+    }
+  }
+  const unknown = source.$unknown as UnknownField[] | undefined;
+  if (unknown !== undefined && unknown.length > 0) {
+    copy.$unknown = unknown.map((u) => ({ no: u.no, wireType: u.wireType, data: u.data.slice() }));
+  }
+  const marks = presence.get(source);
+  if (marks !== undefined) presence.set(copy, new Set(marks));
+  return copy;
+}
+
 /** A copy that shares nothing with `message`, fields set to their default included. */
 export function deepCopy<Desc extends DescMessage>(
   schema: Desc,
   message: MessageShape<Desc>,
 ): MessageShape<Desc> {
-  const copy = clone(schema, message);
-  copyMarks(
+  return copyMessage(
     planFor(schema),
     message as unknown as Record<string, unknown>,
-    copy as unknown as Record<string, unknown>,
-  );
-  return copy;
+  ) as unknown as MessageShape<Desc>;
 }
 
 type FieldName<T> = Exclude<keyof T, '$typeName' | '$unknown'> & string;
