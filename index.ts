@@ -1,5 +1,54 @@
+// The entry and the one place where each runtime's implementations are chosen (the bundler
+// resolves every platform module to its .native or .web file).
 import { registerRootComponent } from 'expo';
 
-import { AppRoot } from './src/app_root';
+import { AppRoot, startRoot } from './src/app_root';
+import { deployment } from './src/deployment';
+import { log } from './src/lib/log';
+import { main } from './src/main';
+import { MyApp } from './src/my_app';
+import { createAdsSdk } from './src/platform/ads_sdk';
+import { createAnalyticsSdk } from './src/platform/analytics';
+import { createAssetBundle } from './src/platform/asset_bundle';
+import { platformBrightness } from './src/platform/brightness';
+import { crashReporter } from './src/platform/crash_reporter';
+import { deviceInfo } from './src/platform/device';
+import { createFirebaseAppSdk } from './src/platform/firebase_app';
+import { createPackageInfoSource } from './src/platform/package_info';
+import { createPlatformChannel } from './src/platform/platform_channel';
+import { createPrefsBackend } from './src/platform/prefs';
+import { createRemoteConfig } from './src/platform/remote_config';
+import { createToolkitErrorReporting } from './src/platform/ui_error_reporting';
 
+// Registered at once: the platform asks for the root as soon as the bundle has run, long before
+// start-up's awaits are over. The host stays empty until step 20 hands it MyApp.
 registerRootComponent(AppRoot);
+
+main({
+  osName: deviceInfo.osName,
+  firebaseApp: createFirebaseAppSdk(),
+  adsSdk: createAdsSdk(),
+  toolkitErrors: createToolkitErrorReporting(),
+  crashReporter,
+  packageInfo: createPackageInfoSource(),
+  prefsBackend: createPrefsBackend(),
+  analytics: createAnalyticsSdk,
+  remoteConfig: createRemoteConfig,
+  notificationClients: () => ({}),
+  assets: createAssetBundle(),
+  brightness: platformBrightness,
+  // Created now, so the web build reads its landing address before navigation rewrites it.
+  platformChannel: createPlatformChannel(deployment.platformChannelName),
+  preConfigUrls: deployment.preConfigUrls,
+  runApp: (onUncaughtError) => startRoot(MyApp, onUncaughtError),
+}).catch((error: unknown) => {
+  // Start-up failed before the interface: nothing is shown, and the failure is on record.
+  log(
+    `Start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
+  try {
+    crashReporter.recordError(error, { reason: 'start-up', fatal: true });
+  } catch {
+    // The crash reporter may be what failed.
+  }
+});
