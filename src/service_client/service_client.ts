@@ -8,6 +8,7 @@ import {
   type Article,
   type CategoriesPreviews,
   type Category,
+  type CategoryNewsPreviewResponse,
   type QuarzelNewsPreviewResponse,
   type ReferrerPropertiesRequest,
   ReferrerPropertiesRequestSchema,
@@ -40,7 +41,15 @@ import {
   storing,
   updateQuarzelPreviews,
 } from './cached_fetch';
+import {
+  adjustOldestDate,
+  findCategory,
+  mergeHead,
+  mergeTail,
+  updateCategoryPreviews,
+} from './category_merge';
 import { $config, $onConnectionRestored, connectionState } from './streams';
+import { filteredCategoryPreviews, filteredPreviews } from './unread_filter';
 
 export type ConfigParams = Record<string, JsonValue>;
 export type PropertySender = (properties: ReadonlyMap<string, unknown>) => Promise<void>;
@@ -385,6 +394,43 @@ export class ServiceClient {
     olderThenDate?: Timestamp;
   }): Promise<CategoriesPreviews[]> {
     return fetchCategoryPreviews(this, args);
+  }
+
+  // Category preview merging and the only-unread views (category_merge.ts, unread_filter.ts).
+
+  updateCategoryPreviews(response: CategoryNewsPreviewResponse): void {
+    updateCategoryPreviews(response);
+  }
+
+  mergeHead(
+    cached: CategoryNewsPreviewResponse,
+    fresh: CategoryNewsPreviewResponse,
+  ): CategoryNewsPreviewResponse {
+    return mergeHead(cached, fresh);
+  }
+
+  mergeTail(
+    cached: CategoryNewsPreviewResponse,
+    older: CategoryNewsPreviewResponse,
+  ): CategoryNewsPreviewResponse {
+    return mergeTail(cached, older);
+  }
+
+  adjustOldestDate(response: CategoryNewsPreviewResponse): CategoryNewsPreviewResponse {
+    return adjustOldestDate(response);
+  }
+
+  findCategory(blocks: readonly CategoriesPreviews[], categoryId: string) {
+    return findCategory(blocks, categoryId);
+  }
+
+  /** A new only-unread view of the feed on each access; each screen holds its own. */
+  get filteredPreviews(): LatestValueStream<CategoriesPreviews[]> {
+    return filteredPreviews();
+  }
+
+  get filteredCategoryPreviews(): LatestValueStream<CategoriesPreviews[]> {
+    return filteredCategoryPreviews();
   }
 
   private _start(pending: Promise<unknown>, name: string): void {
