@@ -10,6 +10,8 @@ const esmPackages = [
   '@bufbuild',
   '@connectrpc',
   'rxjs',
+  // babel-preset-expo turns process.env.EXPO_PUBLIC_* reads into imports of this ESM module.
+  'expo/virtual',
 ].join('|');
 
 const babelTransform = {
