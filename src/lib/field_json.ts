@@ -4,7 +4,8 @@
 // Proto3 scalars with implicit presence cannot tell "set to the default" from "never set", but
 // this form must keep that difference (an article's hash set to "" is written as ""). The binary
 // form stays standard proto3, so the difference lives beside each message in `presence`: the
-// field numbers that were explicitly set. docs/decisions/001-json-presence.md has the reasoning.
+// numbers of fields explicitly set to their default. docs/decisions/001-json-presence.md has
+// the reasoning.
 import {
   clone,
   create,
@@ -106,7 +107,7 @@ interface FieldPlan {
   readonly longAsString: boolean;
   /** False for explicit presence (proto3 `optional`): unset is `undefined` there. */
   readonly implicit: boolean;
-  /** The enumeration's zero, or undefined. */
+  /** The enumeration's first (default) number; 0 for other kinds. */
   readonly enumZero: number;
   readonly enumNumbers: ReadonlySet<number> | undefined;
   readonly messageSchema: DescMessage | undefined;
@@ -122,8 +123,6 @@ interface Plan {
   readonly isProto3: boolean;
   /** Fields in ascending field-number order. */
   readonly fields: readonly FieldPlan[];
-  /** Field by its decimal number; no prototype, so "__proto__" or "constructor" find nothing. */
-  readonly byKey: Readonly<Record<string, FieldPlan | undefined>>;
   readonly byLocalName: ReadonlyMap<string, FieldPlan>;
   readonly hasMessageFields: boolean;
 }
@@ -293,14 +292,11 @@ function planFor(schema: DescMessage): Plan {
   const known = plans.get(schema);
   if (known !== undefined) return known;
   const fields = schema.fields.map(fieldPlan).sort((a, b) => a.number - b.number);
-  const byKey: Record<string, FieldPlan | undefined> = Object.create(null);
-  for (const f of fields) byKey[String(f.number)] = f;
   const plan: Plan = {
     schema,
     newMessage: messageFactory(schema),
     isProto3: schema.file.edition === EDITION_PROTO3,
     fields,
-    byKey,
     byLocalName: new Map(fields.map((f) => [f.localName, f])),
     hasMessageFields: fields.some((f) => f.kind === Kind.Message),
   };
@@ -477,7 +473,7 @@ const NUMERIC = /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const UINT64_MAX = 2n ** 64n - 1n;
-// Returned by readEnum for a number the enumeration does not define.
+// Read for an enumeration number that the enumeration does not define: the field stays unset.
 const NO_VALUE = Symbol('no value');
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -605,8 +601,8 @@ function readMessage(plan: Plan, json: Record<string, unknown>): Record<string, 
       case Shape.List: {
         if (!Array.isArray(raw)) throw kindError(KIND_LIST, raw);
         const list = message[f.localName] as unknown[];
-        for (let i = 0; i < raw.length; i++) {
-          const value = readScalar(f, f.kind, raw[i]);
+        for (let j = 0; j < raw.length; j++) {
+          const value = readScalar(f, f.kind, raw[j]);
           if (value !== NO_VALUE) list.push(value);
         }
         break;
@@ -614,8 +610,8 @@ function readMessage(plan: Plan, json: Record<string, unknown>): Record<string, 
       case Shape.Map: {
         if (!Array.isArray(raw)) throw kindError(KIND_LIST, raw);
         const map = message[f.localName] as Record<string, unknown>;
-        for (let i = 0; i < raw.length; i++) {
-          const entry: unknown = raw[i];
+        for (let j = 0; j < raw.length; j++) {
+          const entry: unknown = raw[j];
           if (!isObject(entry)) throw kindError(KIND_MESSAGE, entry);
           // A missing key or value reads as its default, as in a binary map entry.
           const key =
