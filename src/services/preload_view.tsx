@@ -2,7 +2,10 @@ import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { type ReactElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { prepareLottiePlayer } from './lottie_player';
 import type { LottieComposition } from './preload_service';
+
+prepareLottiePlayer();
 
 // Documents that have arrived, so a view built after the load shows the animation at once.
 const arrived = new WeakMap<Promise<LottieComposition | undefined>, LottieComposition>();
