@@ -78,7 +78,9 @@ function errorText(error: unknown): string {
 
 function markAsUnread(articleIds: Set<string>): void {
   if (articleIds.size === 0) return;
-  void ServiceRegistry.find(ReadArticlesManager).markAsUnread(articleIds);
+  ServiceRegistry.find(ReadArticlesManager)
+    .markAsUnread(articleIds)
+    .catch((error: unknown) => log(`Failed to mark updated articles unread: ${errorText(error)}`));
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   type CategoryNewsPreviewResponse,
 } from '../generated/news/mobile/v1/proto_api_pb';
 import { deepCopy } from '../lib/field_json';
+import { log } from '../lib/log';
 import { ServiceRegistry } from '../lib/service_registry';
 import { ReadArticlesManager } from '../services/read_articles_manager';
 import { $categoryPreviews } from './streams';
@@ -76,7 +77,9 @@ export function collectUpdatedIds(
 export type MarkAsUnread = (articleIds: Set<string>) => void;
 
 const markAsUnreadInRegistry: MarkAsUnread = (articleIds) => {
-  void ServiceRegistry.find(ReadArticlesManager).markAsUnread(articleIds);
+  ServiceRegistry.find(ReadArticlesManager)
+    .markAsUnread(articleIds)
+    .catch((error: unknown) => log(`Failed to mark updated articles unread: ${String(error)}`));
 };
 
 /**

@@ -21,7 +21,12 @@ function idText(element: unknown): string {
 function storeQuietly(write: () => Promise<unknown>, what: string): void {
   // Not awaited by design: the in-memory state is already changed; a failed write only
   // means the next change persists it.
-  write().catch((error: unknown) => log(`Failed to store ${what} ${String(error)}`));
+  const failed = (error: unknown) => log(`Failed to store ${what} ${String(error)}`);
+  try {
+    write().catch(failed);
+  } catch (error) {
+    failed(error);
+  }
 }
 
 /** The only-unread flag: the reader's stored choice, or the remote default until there is one. */
