@@ -1,5 +1,11 @@
 // Process-wide values: the one navigator's key, the phone/tablet decision and device facts.
-import { createNavigationContainerRef } from '@react-navigation/core';
+import type {
+  EventListenerCallback,
+  NavigationAction,
+  NavigationContainerEventMap,
+  NavigationContainerRef,
+  NavigationState,
+} from '@react-navigation/core';
 
 import { deviceInfo as platformDeviceInfo } from './platform/device';
 import type { DeviceInfo } from './platform/device/types';
@@ -21,12 +27,55 @@ export enum Place {
   inline_second = 'inline_second',
 }
 
-/** Reaches the navigator from code without a screen (push notifications). */
-export const navigatorKey = Object.assign(createNavigationContainerRef<RootStackParamList>(), {
-  debugLabel: 'Main Navigator',
-});
+type ContainerRef = NavigationContainerRef<RootStackParamList>;
+type ContainerEvents = NavigationContainerEventMap;
 
-export type NavigatorKey = typeof navigatorKey;
+/**
+ * The ref of the app's one navigation container. Ours rather than the library's factory, so that
+ * this module, which core code imports for `Screen` and `Place`, stays loadable in plain Node.
+ */
+export class NavigatorKey {
+  current: ContainerRef | null = null;
+
+  constructor(readonly debugLabel: string) {}
+
+  isReady(): boolean {
+    return this.current?.isReady() ?? false;
+  }
+
+  private _ready(): ContainerRef {
+    if (this.current === null || !this.current.isReady()) {
+      throw new Error(`${this.debugLabel} is not ready`);
+    }
+    return this.current;
+  }
+
+  dispatch(action: NavigationAction): void {
+    this._ready().dispatch(action);
+  }
+
+  goBack(): void {
+    this._ready().goBack();
+  }
+
+  getRootState(): NavigationState | undefined {
+    return this.current?.getRootState();
+  }
+
+  getCurrentRoute(): ReturnType<ContainerRef['getCurrentRoute']> {
+    return this.current?.getCurrentRoute();
+  }
+
+  addListener<E extends keyof ContainerEvents>(
+    type: E,
+    listener: EventListenerCallback<ContainerEvents, E>,
+  ): () => void {
+    return this._ready().addListener(type, listener);
+  }
+}
+
+/** Reaches the navigator from code without a screen (push notifications). */
+export const navigatorKey = new NavigatorKey('Main Navigator');
 
 export const deviceInfo: DeviceInfo = platformDeviceInfo;
 

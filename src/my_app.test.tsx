@@ -6,6 +6,7 @@ import { navigatorKey } from './globals';
 import { ServiceRegistry } from './lib/service_registry';
 import { FakeBrightness } from './platform/brightness/node';
 import { ServiceClient } from './service_client/service_client';
+import { AnalyticsService } from './services/analytics_service';
 import { RemoteConfigService } from './services/remote_config_service';
 import { Routes, pushRoute } from './shared/custom_router';
 import { AppLifecycleState, MyApp, lifecycleStateOf } from './my_app';
@@ -41,6 +42,32 @@ describe('MyApp', () => {
     expect(ServiceRegistry.find(BaseColors)).toBeInstanceOf(ColorsDark);
     const feed = screen.getByTestId('main-screen', { includeHiddenElements: true });
     expect(feed).toHaveStyle({ backgroundColor: cssColor(new ColorsDark().listBkg) });
+  });
+
+  it('reports each route that becomes current as a screen view', async () => {
+    const screenViews: string[] = [];
+    ServiceRegistry.put(
+      AnalyticsService,
+      new AnalyticsService({
+        logEvent: () => Promise.resolve(),
+        logScreenView: (name) => {
+          screenViews.push(name);
+          return Promise.resolve();
+        },
+      }),
+    );
+    ServiceRegistry.put(
+      ThemeTypeController,
+      new ThemeTypeController(memoryPrefs(), new FakeBrightness(true)),
+    );
+    render(<MyApp />);
+    await screen.findByTestId('main-screen');
+    expect(screenViews.at(-1)).toBe('/');
+    screenViews.length = 0;
+    act(() => void pushRoute(Routes.article, '42'));
+    act(() => void pushRoute(Routes.article, '43'));
+    act(() => navigatorKey.goBack());
+    expect(screenViews).toEqual(['/article', '/article', '/article']);
   });
 
   it('forwards a brightness change to the theme controller', () => {
