@@ -470,9 +470,10 @@ export function writeToJson<Desc extends DescMessage>(
 const DECIMAL = /^-?[0-9]+$/;
 // What a numeric string may look like: no hex, no blanks, no empty text (Number() takes those).
 const NUMERIC = /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-const UINT64_MAX = 2n ** 64n - 1n;
+// Literals, not `2n ** 63n`: a bundler may rewrite `**` into Math.pow, which refuses BigInt.
+const INT64_MIN = -9223372036854775808n;
+const INT64_MAX = 9223372036854775807n;
+const UINT64_MAX = 18446744073709551615n;
 // Read for an enumeration number that the enumeration does not define: the field stays unset.
 const NO_VALUE = Symbol('no value');
 
