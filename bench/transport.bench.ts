@@ -96,7 +96,9 @@ export async function run(): Promise<void> {
       for (const name of order) bench.add(name, tasks[name]);
       await bench.run();
       for (const task of bench.tasks) {
-        totals[task.name] += (task.result.latency?.mean ?? NaN) * (CALLS / ROUNDS);
+        const result = task.result;
+        const mean = result.state === 'completed' ? result.latency.mean : NaN;
+        totals[task.name] += mean * (CALLS / ROUNDS);
       }
       if (round === ROUNDS - 1) console.table(bench.table());
     }

@@ -15,6 +15,8 @@ import type { ChannelFactory, ChannelParams, GrpcChannel } from './types';
 
 export interface NodeChannelOptions {
   idleTimeoutMs: number;
+  /** Bounds the TLS handshake on an accepted TCP connection (gRPC's minimum connect timeout). */
+  handshakeTimeoutMs: number;
   maxConnectionAgeMs: number;
   backoff: BackoffPolicy;
   now: () => number;
@@ -23,6 +25,7 @@ export interface NodeChannelOptions {
 
 export const NODE_CHANNEL_DEFAULTS: NodeChannelOptions = {
   idleTimeoutMs: 300_000,
+  handshakeTimeoutMs: 20_000,
   maxConnectionAgeMs: 3_000_000,
   backoff: GRPC_BACKOFF,
   now: () => Date.now(),
@@ -43,7 +46,12 @@ export const nodeTcpConnector: TcpConnector = (address, port, family) =>
     });
   });
 
-function upgradeToTls(socket: net.Socket, host: string, ca: Buffer): Promise<tls.TLSSocket> {
+function upgradeToTls(
+  socket: net.Socket,
+  host: string,
+  ca: Buffer,
+  timeoutMs: number,
+): Promise<tls.TLSSocket> {
   return new Promise((resolve, reject) => {
     // `ca` replaces the platform's roots: only the record's CA is trusted.
     const secure = tls.connect({
@@ -54,12 +62,19 @@ function upgradeToTls(socket: net.Socket, host: string, ca: Buffer): Promise<tls
       rejectUnauthorized: true,
     });
     const onError = (error: Error): void => {
+      clearTimeout(timer);
       secure.destroy();
       socket.destroy();
       reject(error);
     };
+    // A peer that accepts TCP and never answers would otherwise hold every call forever.
+    const timer = setTimeout(
+      () => onError(new Error(`TLS handshake timed out after ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     secure.once('error', onError);
     secure.once('secureConnect', () => {
+      clearTimeout(timer);
       secure.off('error', onError);
       if (secure.alpnProtocol !== 'h2') {
         secure.destroy();
@@ -73,6 +88,7 @@ function upgradeToTls(socket: net.Socket, host: string, ca: Buffer): Promise<tls
 
 interface Connection {
   manager: Http2SessionManager;
+  socket: tls.TLSSocket;
   openedAt: number;
   openStreams: number;
   retired: boolean;
@@ -142,7 +158,9 @@ export class PinnedSessionManager {
     const current = this._current;
     if (current !== undefined) {
       const state = current.manager.state();
-      if (state === 'closed' || state === 'error') {
+      // A socket the peer has closed may not have reached the session's state yet.
+      const socketGone = current.socket.destroyed || current.socket.readyState !== 'open';
+      if (state === 'closed' || state === 'error' || socketGone) {
         this._drop(current);
       } else if (this._options.now() - current.openedAt >= this._options.maxConnectionAgeMs) {
         this._retire(current);
@@ -171,7 +189,12 @@ export class PinnedSessionManager {
     try {
       const socket = await this._params.socketConnect(this._params.host, this._params.port);
       if (!(socket instanceof net.Socket)) throw new Error('Socket override gave no TCP socket');
-      const secure = await upgradeToTls(socket, this._params.host, this._ca);
+      const secure = await upgradeToTls(
+        socket,
+        this._params.host,
+        this._ca,
+        this._options.handshakeTimeoutMs,
+      );
       if (this._closed) {
         secure.destroy();
         throw new ConnectError('channel is closed', Code.Canceled);
@@ -185,6 +208,7 @@ export class PinnedSessionManager {
       );
       const connection: Connection = {
         manager,
+        socket: secure,
         openedAt: this._options.now(),
         openStreams: 0,
         retired: false,
@@ -225,6 +249,20 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * Node's http2 closes the streams of a connection the peer dropped with CANCEL, which
+ * connect reports as Canceled; to callers that is a lost connection, as gRPC reports it.
+ */
+const connectionLossAsUnavailable: Interceptor = (next) => async (request) => {
+  try {
+    return await next(request);
+  } catch (error) {
+    const connectError = ConnectError.from(error);
+    if (connectError.code !== Code.Canceled || request.signal.aborted) throw error;
+    throw new ConnectError(connectError.rawMessage, Code.Unavailable, undefined, undefined, error);
+  }
+};
+
 export class NodeGrpcChannel implements GrpcChannel {
   readonly host: string;
   readonly sessionManager: PinnedSessionManager;
@@ -238,7 +276,7 @@ export class NodeGrpcChannel implements GrpcChannel {
     return createGrpcTransport({
       baseUrl: this.sessionManager.authority,
       sessionManager: this.sessionManager,
-      interceptors,
+      interceptors: [...interceptors, connectionLossAsUnavailable],
     });
   }
 
