@@ -13,24 +13,15 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Encodes `pixel(x, y)` as a PNG of the given size. */
+/** Encodes a PNG of the given size; `fillRow(y, row)` writes `width` RGB triples into `row`. */
 export function encodePng(
   width: number,
   height: number,
-  pixel: (x: number, y: number) => Rgb,
+  fillRow: (y: number, row: Buffer) => void,
 ): Buffer {
   const stride = width * 3 + 1;
-  const raw = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * stride] = 0; // filter: none
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      const at = y * stride + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-    }
-  }
+  const raw = Buffer.alloc(stride * height); // filter byte 0 (none) on every row
+  for (let y = 0; y < height; y++) fillRow(y, raw.subarray(y * stride + 1, (y + 1) * stride));
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -42,6 +33,12 @@ export function encodePng(
     chunk('IDAT', deflateSync(raw, { level: 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+function put(row: Buffer, x: number, c: Rgb): void {
+  row[x * 3] = c[0];
+  row[x * 3 + 1] = c[1];
+  row[x * 3 + 2] = c[2];
 }
 
 function nameHash(name: string): number {
@@ -59,8 +56,10 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb;
+function mixInto(row: Buffer, x: number, a: Rgb, b: Rgb, t: number): void {
+  row[x * 3] = a[0] + (b[0] - a[0]) * t;
+  row[x * 3 + 1] = a[1] + (b[1] - a[1]) * t;
+  row[x * 3 + 2] = a[2] + (b[2] - a[2]) * t;
 }
 
 /** A news picture: a diagonal gradient with a sun-like disc and a horizon band. */
@@ -69,27 +68,37 @@ export function photoPng(name: string, width: number, height: number): Buffer {
   const top = hsl(h % 360, 0.55, 0.55);
   const bottom = hsl((h >>> 9) % 360, 0.45, 0.3);
   const disc = hsl((h >>> 17) % 360, 0.7, 0.75);
+  const ground: Rgb = [20, 20, 25];
   const cx = width * (0.2 + ((h >>> 3) % 60) / 100);
   const cy = height * (0.25 + ((h >>> 11) % 30) / 100);
   const radius = Math.min(width, height) * 0.18;
   const horizon = height * 0.68;
-  return encodePng(width, height, (x, y) => {
-    if (y > horizon) return mix(bottom, [20, 20, 25], (y - horizon) / (height - horizon));
-    const dx = x - cx;
+  return encodePng(width, height, (y, row) => {
+    if (y > horizon) {
+      for (let x = 0; x < width; x++)
+        mixInto(row, x, bottom, ground, (y - horizon) / (height - horizon));
+      return;
+    }
     const dy = y - cy;
-    if (dx * dx + dy * dy < radius * radius) return disc;
-    return mix(top, bottom, (x / width + y / height) / 2);
+    for (let x = 0; x < width; x++) {
+      const dx = x - cx;
+      if (dx * dx + dy * dy < radius * radius) put(row, x, disc);
+      else mixInto(row, x, top, bottom, (x / width + y / height) / 2);
+    }
   });
 }
 
 /** A square category icon: a filled circle on a light ground. */
 export function iconPng(name: string, size: number): Buffer {
   const colour = hsl(nameHash(name) % 360, 0.6, 0.45);
+  const light: Rgb = [245, 245, 245];
   const r = size * 0.42;
-  return encodePng(size, size, (x, y) => {
-    const dx = x - size / 2;
+  return encodePng(size, size, (y, row) => {
     const dy = y - size / 2;
-    return dx * dx + dy * dy < r * r ? colour : [245, 245, 245];
+    for (let x = 0; x < size; x++) {
+      const dx = x - size / 2;
+      put(row, x, dx * dx + dy * dy < r * r ? colour : light);
+    }
   });
 }
 
@@ -107,9 +116,12 @@ export function bannerPng(name: string, width: number, height: number): Buffer {
   const h = nameHash(name);
   const a = hsl(h % 360, 0.7, 0.5);
   const b = hsl((h + 150) % 360, 0.7, 0.6);
-  return encodePng(width, height, (x, y) => {
-    if (x < 2 || y < 2 || x >= width - 2 || y >= height - 2) return [30, 30, 30];
-    return Math.floor((x + y) / 12) % 2 === 0 ? a : b;
+  const frame: Rgb = [30, 30, 30];
+  return encodePng(width, height, (y, row) => {
+    for (let x = 0; x < width; x++) {
+      const edge = x < 2 || y < 2 || x >= width - 2 || y >= height - 2;
+      put(row, x, edge ? frame : Math.floor((x + y) / 12) % 2 === 0 ? a : b);
+    }
   });
 }
 
@@ -117,10 +129,14 @@ export function bannerPng(name: string, width: number, height: number): Buffer {
 export class ImageCache {
   private readonly cache = new Map<string, Buffer>();
 
+  constructor(private readonly maxEntries = 500) {}
+
   get(key: string, draw: () => Buffer): Buffer {
     let png = this.cache.get(key);
     if (png === undefined) {
       png = draw();
+      // Names come from outside (any article id in the path): bound what is kept.
+      if (this.cache.size >= this.maxEntries) this.cache.delete(this.cache.keys().next().value!);
       this.cache.set(key, png);
     }
     return png;
