@@ -1,6 +1,9 @@
 // The app's whole call path (stub holder, interceptors, our pinned channel with the socket
 // override) against a bare connect-node client on the same kind of TLS connection, and the
 // cold path: resolution, TCP and TLS connect, first call.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { create } from '@bufbuild/protobuf';
@@ -8,32 +11,21 @@ import { createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 import { Bench } from 'tinybench';
 
+import { type RunningBackend, startBackend } from '../backend/index';
+
 import { DataHashSchema, NewsDataService } from '../src/generated/news/mobile/v1/proto_api_pb';
 import { ChannelResolver } from '../src/grpc_util/channel_resolver';
-import { encryptPreConfig, TEST_CIPHER_KEY } from '../src/grpc_util/pre_config_fixture';
 import { setLogSink } from '../src/lib/log';
 import { createNodeChannelFactory, type NodeGrpcChannel } from '../src/platform/channel/node';
-import {
-  createTestCa,
-  createTestLeaf,
-  startTestTlsServer,
-} from '../src/platform/channel/test_tls_server';
+import { createNodeFetch } from '../src/platform/fetch/node';
 import { BaseNewsDataClient } from '../src/service_clients/base_news_data_client';
 
-const HOST = 'api.vedomir.test';
 const CALLS = 2_000;
 const ROUNDS = 10;
 
-async function fullStack(port: number, caPem: string) {
-  const record = {
-    api_addrs: [`127.0.0.1:${port}`],
-    api_tls_host_name: HOST,
-    api_ca_cert: `\n${caPem}`,
-  };
-  const body = encryptPreConfig(JSON.stringify(record));
+async function fullStack(backend: RunningBackend) {
   const resolver = new ChannelResolver({
-    fetch: async () => ({ status: 200, text: async () => body }),
-    cipherKey: TEST_CIPHER_KEY,
+    fetch: createNodeFetch({ ca: backend.caPem }),
     channelFactory: createNodeChannelFactory(),
   });
   let channel: NodeGrpcChannel | undefined;
@@ -43,7 +35,7 @@ async function fullStack(port: number, caPem: string) {
       return channel;
     },
   });
-  await resolver.resolveConfig(['https://preconfig.test/ext/ars/0/0/qs']);
+  await resolver.resolveConfig(backend.preConfigUrls);
   holder.refreshStub();
   return { holder, close: () => channel?.close() };
 }
@@ -54,27 +46,34 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const ca = await createTestCa('Bench CA');
-  const server = await startTestTlsServer(await createTestLeaf(ca, HOST));
+  const backend = await startBackend({
+    grpcPort: 0,
+    preConfigPort: 0,
+    webPort: 0,
+    host6: false,
+    dataDir: mkdtempSync(join(tmpdir(), 'transport-bench-')),
+    quiet: true,
+  });
   // The console write is the terminal's cost, not the stack's: lines are formatted, then dropped.
   const restoreLog = setLogSink(() => {});
   try {
-    const request = create(DataHashSchema, { hash: 'cached-hash' });
-
     const colds: number[] = [];
     for (let i = 0; i < 5; i++) {
       const started = performance.now();
-      const stack = await fullStack(server.port, ca.certPem);
-      await stack.holder.fetchPreviews(request);
+      const stack = await fullStack(backend);
+      await stack.holder.fetchPreviews(create(DataHashSchema));
       colds.push(performance.now() - started);
       stack.close();
     }
 
-    const full = await fullStack(server.port, ca.certPem);
+    const full = await fullStack(backend);
     const bareTransport = createGrpcTransport({
-      baseUrl: `https://127.0.0.1:${server.port}`,
-      nodeOptions: { ca: ca.certPem, servername: HOST },
+      baseUrl: `https://127.0.0.1:${backend.grpcPort}`,
+      nodeOptions: { ca: backend.caPem, servername: backend.tlsHostName },
     });
+    // The steady state of the app: it sends the cached hash and gets the short answer.
+    const { hash } = await full.holder.fetchPreviews(create(DataHashSchema));
+    const request = create(DataHashSchema, { hash });
     const bare = createClient(NewsDataService, bareTransport);
 
     const tasks: Record<string, () => Promise<unknown>> = {
@@ -100,7 +99,10 @@ export async function run(): Promise<void> {
         const mean = result.state === 'completed' ? result.latency.mean : NaN;
         totals[task.name] += mean * (CALLS / ROUNDS);
       }
-      if (round === ROUNDS - 1) console.table(bench.table());
+      if (round === ROUNDS - 1) {
+        console.log('last round:');
+        console.table(bench.table());
+      }
     }
     const fullMean = totals[fullName] / CALLS;
     const bareMean = totals[bareName] / CALLS;
@@ -116,6 +118,6 @@ export async function run(): Promise<void> {
     full.close();
   } finally {
     restoreLog();
-    await server.stop();
+    await backend.stop();
   }
 }
