@@ -95,9 +95,18 @@ describeInBrowser('app shell on the web', () => {
       await page.reload();
       expect(await feedBackground(page)).toBe(computed(background.dark));
 
-      // Back to following the browser, which is light.
+      // Back to following the browser, which is light, and then follows it when it changes.
       await page.locator('[data-testid="theme-system"]').click();
       expect(await feedBackground(page)).toBe(computed(background.light));
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.waitForFunction(
+        (expected) => {
+          const feed = document.querySelector('[data-testid="main-screen"]');
+          return feed !== null && getComputedStyle(feed).backgroundColor === expected;
+        },
+        computed(background.dark),
+        { timeout: 5_000 },
+      );
       await context.close();
     }, 60_000);
   });

@@ -1,6 +1,7 @@
 // Shared set-up of the browser tests: the Chromium to drive, one web export per test run
 // (shared by every browser test file, whichever worker runs it), and a static server for it.
 import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   createReadStream,
   existsSync,
@@ -12,11 +13,17 @@ import {
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const buildDir = join(root, 'e2e', 'artifacts', 'web');
-const lockDir = join(root, 'e2e', 'artifacts', 'web.lock');
+// Outside the tree, so that linters and watchers never see the bundle; one per checkout.
+const workDir = join(
+  tmpdir(),
+  `vedomir-e2e-${createHash('sha256').update(root).digest('hex').slice(0, 12)}`,
+);
+const buildDir = join(workDir, 'web');
+const lockDir = join(workDir, 'web.lock');
 const runMarker = join(buildDir, '.test-run');
 
 /** Chromium from CHROMIUM_PATH or PATH, or undefined when there is none. */
@@ -66,7 +73,7 @@ function runExport(): Promise<void> {
  */
 export async function ensureWebBuild(): Promise<string> {
   const runId = process.env.VEDOMIR_TEST_RUN ?? `${process.pid}-${Date.now()}`;
-  mkdirSync(join(root, 'e2e', 'artifacts'), { recursive: true });
+  mkdirSync(workDir, { recursive: true });
   for (;;) {
     try {
       mkdirSync(lockDir);
