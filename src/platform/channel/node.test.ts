@@ -14,7 +14,7 @@ import { Interceptors } from '../../grpc_util/interceptors';
 import { encryptPreConfig, TEST_CIPHER_KEY } from '../../grpc_util/pre_config_fixture';
 import { captureLog } from '../../lib/log';
 import { BaseNewsDataClient } from '../../service_clients/base_news_data_client';
-import { createNodeChannelFactory, type NodeGrpcChannel } from './node';
+import { createNodeChannelFactory, type NodeChannelOptions, type NodeGrpcChannel } from './node';
 import {
   createTestCa,
   createTestLeaf,
@@ -48,12 +48,16 @@ interface Setup {
   addresses: string[];
   caPem?: string;
   clock?: { now: number };
+  channel?: Partial<NodeChannelOptions>;
 }
 
-async function resolved({ addresses, caPem = ca.certPem, clock }: Setup) {
+async function resolved({ addresses, caPem = ca.certPem, clock, channel }: Setup) {
   const record = { api_addrs: addresses, api_tls_host_name: HOST, api_ca_cert: `\n${caPem}` };
   const body = encryptPreConfig(JSON.stringify(record));
-  const channelFactory = createNodeChannelFactory(clock ? { now: () => clock.now } : {});
+  const channelFactory = createNodeChannelFactory({
+    ...(clock ? { now: () => clock.now } : {}),
+    ...channel,
+  });
   const resolver = new ChannelResolver({
     fetch: async () => ({ status: 200, text: async () => body }),
     cipherKey: TEST_CIPHER_KEY,
@@ -138,20 +142,33 @@ describe('Node channel over real TLS', () => {
     }
   });
 
-  it('fails fast during backoff and recovers after a server restart', async () => {
+  it('fails fast during backoff, backs off further, and recovers after a restart', async () => {
     const clock = { now: 1_000_000 };
     const restartable = await startTestTlsServer(await createTestLeaf(ca, HOST));
     try {
       const { holder, channels } = await resolved({
         addresses: [`127.0.0.1:${restartable.port}`],
         clock,
+        channel: { random: () => 0.5 },
       });
       await call(holder);
       await restartable.stop();
+      // A call may first find the connection gone; a refused connect then starts the backoff.
+      let failure = '';
+      for (let i = 0; i < 3 && !failure.includes('reconnecting in'); i++) {
+        const error: unknown = await call(holder).then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+        expect(error).toMatchObject({ code: Code.Unavailable });
+        failure = String(error);
+      }
+      expect(failure).toMatch(/reconnecting in 1000 ms/);
+      clock.now += 1_000;
       await expect(call(holder)).rejects.toMatchObject({ code: Code.Unavailable });
-      await expect(call(holder)).rejects.toThrow(/reconnecting in 1000 ms/);
+      await expect(call(holder)).rejects.toThrow(/reconnecting in 1600 ms/);
       await restartable.start();
-      clock.now += 999;
+      clock.now += 1_599;
       await expect(call(holder)).rejects.toThrow(/reconnecting in 1 ms/);
       clock.now += 1;
       await expect(call(holder)).resolves.toMatchObject({ hash: 're:h' });
@@ -160,6 +177,20 @@ describe('Node channel over real TLS', () => {
     } finally {
       await restartable.stop();
     }
+  });
+
+  it('closes an idle connection and reconnects through the socket override', async () => {
+    const { resolver, holder, channels } = await resolved({
+      addresses: [`127.0.0.1:${server.port}`],
+      channel: { idleTimeoutMs: 50 },
+    });
+    await call(holder);
+    const connect = jest.spyOn(resolver._ioOverrides, 'socketConnect');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await expect(call(holder)).resolves.toMatchObject({ hash: 're:h' });
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(channels[0].sessionManager.connectionsOpened).toBe(2);
+    channels[0].close();
   });
 
   it('moves new calls to a new connection after 3000 s and lets the old call finish', async () => {
