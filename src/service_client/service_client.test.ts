@@ -278,11 +278,12 @@ describe('referrer properties', () => {
   it('keeps the first value of a key and sends every value as text', async () => {
     const { client, behavior } = start();
 
-    await client.properties().add('k', 'a').add('n', 7).add('k', 'b').send();
+    await client.properties().add('k', 'a').add('n', 7).add('k', 'b').add('__proto__', 'p').send();
 
     const request = behavior.setReferrerProperties.mock.calls[0][0];
     const data = request.properties?.data ?? {};
-    expect(Object.keys(data)).toEqual(['k', 'n']);
+    expect(Object.keys(data)).toEqual(['k', 'n', '__proto__']);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
     expect(data.k.kind).toEqual({ case: 'stringValue', value: 'a' });
     expect(data.n.kind).toEqual({ case: 'stringValue', value: '7' });
   });

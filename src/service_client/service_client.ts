@@ -307,10 +307,13 @@ export class ServiceClient {
     properties: ReadonlyMap<string, unknown> | Record<string, unknown>,
   ): Promise<void> {
     const entries = properties instanceof Map ? [...properties] : Object.entries(properties);
-    const data: Record<string, Value> = {};
-    for (const [key, value] of entries) {
-      data[key] = create(ValueSchema, { kind: { case: 'stringValue', value: String(value) } });
-    }
+    // fromEntries defines own properties: a referrer part named "__proto__" stays a plain key.
+    const data: Record<string, Value> = Object.fromEntries(
+      entries.map(([key, value]) => [
+        key,
+        create(ValueSchema, { kind: { case: 'stringValue', value: String(value) } }),
+      ]),
+    );
     const request: ReferrerPropertiesRequest = create(ReferrerPropertiesRequestSchema, {
       properties: create(StructSchema, { data }),
     });
