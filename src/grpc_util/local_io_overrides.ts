@@ -25,12 +25,11 @@ export function isIPv4(text: string): boolean {
 
 export function isIPv6(text: string): boolean {
   let body = text;
-  let groupsLeft = 8;
   const lastColon = body.lastIndexOf(':');
+  // An embedded IPv4 tail ("::ffff:192.0.2.1") counts as two groups.
   if (lastColon >= 0 && body.slice(lastColon + 1).includes('.')) {
     if (!isIPv4(body.slice(lastColon + 1))) return false;
     body = body.slice(0, lastColon + 1) + '0:0';
-    groupsLeft = 8;
   }
   const halves = body.split('::');
   if (halves.length > 2) return false;
@@ -38,7 +37,7 @@ export function isIPv6(text: string): boolean {
   const parts = halves.map((half) => (half === '' ? [] : half.split(':')));
   if (parts.some((list) => list.some((item) => !group.test(item)))) return false;
   const count = parts.reduce((sum, list) => sum + list.length, 0);
-  return halves.length === 2 ? count < groupsLeft : count === groupsLeft;
+  return halves.length === 2 ? count < 8 : count === 8;
 }
 
 /** Parses "1.2.3.4:443" or "[::1]:443"; names are refused, no lookup is ever made. */
