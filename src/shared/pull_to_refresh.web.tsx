@@ -1,0 +1,133 @@
+// Pull-to-refresh for the web, where react-native-web has no refresh control: a drag down with
+// the mouse or a finger while the list is at its top pulls an indicator in; letting go far
+// enough runs the refresh.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { type PullToRefreshProps, useRefresh } from './pull_to_refresh';
+
+export type { PullToRefreshProps, ScrollableRefresh } from './pull_to_refresh';
+
+/** How far the indicator must come in (half the drag) before letting go refreshes. */
+export const pullThreshold = 48;
+const maxPull = 96;
+const indicatorSize = 36;
+
+function pointY(event: MouseEvent | TouchEvent): number | undefined {
+  if ('touches' in event) return event.touches[0]?.clientY ?? event.changedTouches[0]?.clientY;
+  return event.clientY;
+}
+
+export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefreshProps) {
+  const [refreshing, refresh] = useRefresh(onRefresh);
+  const [pull, setPull] = useState(0);
+  const host = useRef<View>(null);
+  const offset = useRef(0);
+  const refreshingRef = useRef(refreshing);
+  refreshingRef.current = refreshing;
+
+  useEffect(() => {
+    const element = host.current as unknown as HTMLElement | null;
+    if (element === null || typeof element.addEventListener !== 'function') return;
+    let startY: number | undefined;
+    let distance = 0;
+    let pulled = false;
+
+    const start = (event: MouseEvent | TouchEvent) => {
+      if (refreshingRef.current || offset.current > 0) return;
+      if ('button' in event && event.button !== 0) return;
+      startY = pointY(event);
+      distance = 0;
+      pulled = false;
+    };
+    const move = (event: MouseEvent | TouchEvent) => {
+      if (startY === undefined) return;
+      const y = pointY(event);
+      if (y === undefined) return;
+      const dy = y - startY;
+      if (dy <= 0 || offset.current > 0) {
+        if (distance > 0) setPull(0);
+        distance = 0;
+        return;
+      }
+      // The list is at its top and the pointer goes down: the gesture is ours, not a scroll,
+      // a text selection or the browser's own overscroll.
+      if (event.cancelable) event.preventDefault();
+      distance = Math.min(maxPull, dy / 2);
+      if (dy > 8) pulled = true;
+      setPull(distance);
+    };
+    const end = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      if (distance >= pullThreshold) refresh();
+      distance = 0;
+      setPull(0);
+    };
+    // A pull ends with a release over a card; that release must not open the card.
+    const swallowClick = (event: MouseEvent) => {
+      if (!pulled) return;
+      pulled = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+
+    element.addEventListener('mousedown', start);
+    element.addEventListener('touchstart', start, { passive: true });
+    window.addEventListener('mousemove', move);
+    element.addEventListener('touchmove', move, { passive: false });
+    window.addEventListener('mouseup', end);
+    window.addEventListener('touchend', end);
+    window.addEventListener('touchcancel', end);
+    element.addEventListener('click', swallowClick, true);
+    return () => {
+      element.removeEventListener('mousedown', start);
+      element.removeEventListener('touchstart', start);
+      window.removeEventListener('mousemove', move);
+      element.removeEventListener('touchmove', move);
+      window.removeEventListener('mouseup', end);
+      window.removeEventListener('touchend', end);
+      window.removeEventListener('touchcancel', end);
+      element.removeEventListener('click', swallowClick, true);
+    };
+  }, [refresh]);
+
+  const shown = refreshing ? pullThreshold : pull;
+  return (
+    <View ref={host} testID={testID} style={styles.root}>
+      {children({
+        refreshControl: undefined,
+        onScrollOffset: (y) => {
+          offset.current = y;
+        },
+      })}
+      {shown > 0 ? (
+        <View
+          testID="pull-indicator"
+          pointerEvents="none"
+          style={[styles.indicator, { transform: [{ translateY: shown - indicatorSize }] }]}
+        >
+          <ActivityIndicator color={color} animating={refreshing || pull >= pullThreshold} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    width: indicatorSize,
+    height: indicatorSize,
+    borderRadius: indicatorSize / 2,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+  },
+});

@@ -1,0 +1,28 @@
+// The loading animation, preloaded at start; an empty box of its size until it has loaded.
+import { StyleSheet, View } from 'react-native';
+
+import { ServiceRegistry } from '../../lib/service_registry';
+import { PreloadService } from '../../services/preload_service';
+import { futureBuilder } from '../../services/preload_view';
+
+const width = 150;
+const height = 100;
+
+export function CustomLoader() {
+  const preload = ServiceRegistry.has(PreloadService)
+    ? ServiceRegistry.find(PreloadService)
+    : undefined;
+  return (
+    <View testID="custom-loader" style={styles.box}>
+      {preload === undefined ? (
+        <View style={{ width, height }} />
+      ) : (
+        futureBuilder(preload.loaderComposition, height, width)
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,199 @@
+// One news preview: picture, optional category label, title, time label and read mark. The
+// card is rebuilt only when its preview or label changes; the read mark follows the read set
+// by itself, so marking an article read never rebuilds a list.
+import { BlurView } from 'expo-blur';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import DefaultLight from '../../../assets/icons/default_light.svg';
+import { cssColor } from '../../colors';
+import type { ArticlePreview } from '../../generated/news/mobile/v1/proto_api_pb';
+import { isMobile } from '../../globals';
+import { useObservable } from '../../lib/react_hooks';
+import { ReadArticlesManager } from '../../services/read_articles_manager';
+import { pushRoute, Routes } from '../custom_router';
+import { Shared } from '../shared';
+import { useCustomTheme } from '../theme_hooks';
+import { buildLabelRead } from '../ui_utils';
+import { CustomLoader } from './custom_loader';
+
+type PictureState = 'loading' | 'loaded' | 'failed';
+
+/** Sizes of one card: phones, or 1.5 times larger on tablets. */
+export function newsCardMetrics(mobile: boolean) {
+  const s = mobile ? 1 : 1.5;
+  return {
+    s,
+    margin: 16 * s,
+    loaderBox: mobile ? 80 : 120,
+    imageHeight: mobile ? 204 : 306,
+    radius: 16 * s,
+  };
+}
+
+/** The title as one paragraph: line breaks go, and nothing takes their place. */
+export function cardTitle(title: string): string {
+  return title.replace(/[\r\n]/g, '');
+}
+
+function ReadMark({ articleId, s }: { articleId: string; s: number }) {
+  useObservable(ReadArticlesManager.readArticlesIdsChanged);
+  const theme = useCustomTheme();
+  if (ReadArticlesManager.isUnread(articleId)) return null;
+  return buildLabelRead({
+    ...theme.textTheme.labelSmall,
+    fontSize: 11 * s,
+    color: cssColor(theme.colors.read),
+  });
+}
+
+function Picture({ url, metrics }: { url: string; metrics: ReturnType<typeof newsCardMetrics> }) {
+  const theme = useCustomTheme();
+  const [state, setState] = useState<PictureState>(url === '' ? 'failed' : 'loading');
+  const corners = { borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius };
+  if (state === 'failed') {
+    return (
+      <View
+        testID="card-picture-failed"
+        style={[
+          styles.fallback,
+          corners,
+          { height: metrics.imageHeight, backgroundColor: cssColor(theme.colors.defaultImgBkg) },
+        ]}
+      >
+        <DefaultLight width="100%" height={metrics.imageHeight} />
+      </View>
+    );
+  }
+  return (
+    <View style={[{ height: metrics.imageHeight }, corners, styles.clip]}>
+      <Image
+        testID="card-picture"
+        source={{ uri: url }}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        recyclingKey={url}
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' ? (
+        <View testID="card-picture-loading" style={styles.centred} pointerEvents="none">
+          <View style={{ width: metrics.loaderBox, height: metrics.loaderBox }}>
+            <CustomLoader />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Label({ text, metrics }: { text: string; metrics: ReturnType<typeof newsCardMetrics> }) {
+  const theme = useCustomTheme();
+  const { s, margin } = metrics;
+  return (
+    <View
+      testID="card-label"
+      style={[styles.label, { left: margin, top: margin, height: 24 * s, borderRadius: 20 * s }]}
+    >
+      <BlurView intensity={5} style={StyleSheet.absoluteFill} />
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: cssColor(theme.colors.labelBkg, 0.4) }]}
+      />
+      <Text
+        style={[
+          theme.textTheme.labelSmall,
+          styles.labelText,
+          { fontSize: 12 * s, paddingHorizontal: 10 * s },
+        ]}
+      >
+        {text.toUpperCase()}
+      </Text>
+    </View>
+  );
+}
+
+function NewsCardView({ preview, label }: { preview: ArticlePreview; label: string }) {
+  const theme = useCustomTheme();
+  const metrics = newsCardMetrics(isMobile());
+  const { s, margin, radius } = metrics;
+  const openArticle = () => void pushRoute(Routes.article, preview.articleId);
+  return (
+    <Pressable
+      testID={`news-card-${preview.articleId}`}
+      accessibilityRole="button"
+      onPress={openArticle}
+      style={[
+        styles.card,
+        {
+          marginHorizontal: margin,
+          borderRadius: radius,
+          backgroundColor: cssColor(theme.colors.cardBackground),
+          elevation: 8 * s,
+          shadowRadius: 8 * s,
+        },
+      ]}
+    >
+      <View style={{ borderRadius: radius, overflow: 'hidden' }}>
+        <View>
+          <Picture url={preview.image?.url ?? ''} metrics={metrics} />
+          {label === '' ? null : <Label text={label} metrics={metrics} />}
+        </View>
+        <Text
+          style={[
+            theme.textTheme.labelLarge,
+            {
+              fontSize: 16 * s,
+              lineHeight: 16 * s * 1.5,
+              color: cssColor(theme.colors.titleNew),
+              paddingHorizontal: margin,
+              paddingTop: 12 * s,
+            },
+          ]}
+        >
+          {cardTitle(preview.title)}
+        </Text>
+        <View style={[styles.bottomRow, { paddingHorizontal: margin, paddingVertical: 12 * s }]}>
+          <Text
+            style={[
+              theme.textTheme.labelSmall,
+              { fontSize: 11 * s, color: cssColor(theme.colors.lastUpdateTime) },
+            ]}
+          >
+            {Shared.timeAgoSinceDate(Shared.dateOf(preview.updateDate))}
+          </Text>
+          <ReadMark articleId={preview.articleId} s={s} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export const NewsCard = memo(NewsCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  clip: { overflow: 'hidden' },
+  centred: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fallback: { width: '100%', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  label: {
+    position: 'absolute',
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  labelText: { color: '#ffffff', letterSpacing: 0, textAlign: 'center' },
+  bottomRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});
