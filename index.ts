@@ -10,6 +10,7 @@ import { MyApp } from './src/my_app';
 import { createAdsSdk } from './src/platform/ads_sdk';
 import { createAnalyticsSdk } from './src/platform/analytics';
 import { createAssetBundle } from './src/platform/asset_bundle';
+import { channelFactory } from './src/platform/channel';
 import { platformBrightness } from './src/platform/brightness';
 import { crashReporter } from './src/platform/crash_reporter';
 import { deviceInfo } from './src/platform/device';
@@ -39,7 +40,8 @@ main({
   brightness: platformBrightness,
   // Created now, so the web build reads its landing address before navigation rewrites it.
   platformChannel: createPlatformChannel(deployment.platformChannelName),
-  preConfigUrls: deployment.preConfigUrls,
+  // The web build fetches the record where a browser can trust it (the backend's web port).
+  preConfigUrls: channelFactory.preConfigUrls,
   runApp: (onUncaughtError) => startRoot(MyApp, onUncaughtError),
 }).catch((error: unknown) => {
   // Start-up failed before the interface: nothing is shown, and the failure is on record.
