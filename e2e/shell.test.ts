@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { ColorsDark, ColorsLight, cssColor } from '../src/colors';
 import {
@@ -32,9 +32,26 @@ const background = {
 /** What the browser computes for the colour (rgb(), opaque). */
 const computed = (css: string) => css.replace('rgba', 'rgb').replace(/, 1\)$/, ')');
 
+const pageLogs = new WeakMap<Page, string[]>();
+
+/** A page whose console and errors are kept, so that a failure can say what the app said. */
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const lines: string[] = [];
+  pageLogs.set(page, lines);
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return page;
+}
+
 async function feedBackground(page: Page): Promise<string> {
   const feed = page.locator('[data-testid="main-screen"]');
-  await feed.waitFor({ state: 'visible', timeout: 30_000 });
+  try {
+    await feed.waitFor({ state: 'visible', timeout: 30_000 });
+  } catch (error) {
+    const said = (pageLogs.get(page) ?? []).slice(-30).join('\n');
+    throw new Error(`${String(error)}\nat ${page.url()}; the page logged:\n${said}`);
+  }
   return feed.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
@@ -68,7 +85,7 @@ describeInBrowser('app shell on the web', () => {
           viewport: { width, height },
           colorScheme: scheme,
         });
-        const page = await context.newPage();
+        const page = await openPage(context);
         await page.goto(`${server.url}/`);
         expect(await feedBackground(page)).toBe(computed(background[scheme]));
         expect(await page.title()).toBe('Ведомир');
@@ -85,7 +102,7 @@ describeInBrowser('app shell on the web', () => {
         viewport: { width, height },
         colorScheme: 'light',
       });
-      const page = await context.newPage();
+      const page = await openPage(context);
       await page.goto(`${server.url}/`);
       expect(await feedBackground(page)).toBe(computed(background.light));
 
@@ -113,7 +130,7 @@ describeInBrowser('app shell on the web', () => {
 
   it('restores a deep address on reload and the browser back button leads to the feed', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
+    const page = await openPage(context);
     await page.goto(`${server.url}/`);
     await feedBackground(page);
     await page.goto(`${server.url}/article/42`);
