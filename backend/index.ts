@@ -168,7 +168,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     if (path !== primaryPath && path !== fallbackPath) return false;
     const fault = path === primaryPath ? faults!.firstPreConfig : 'ok';
     const status = fault === '404' ? 404 : 200;
-    recorded.preConfigFetches.push({ path, port, status, at: Date.now() });
+    recorded.add('preConfigFetches', { path, port, status, at: Date.now() });
     if (fault === '404') {
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end('not found');

@@ -38,11 +38,27 @@ export interface PreConfigFetch {
   at: number;
 }
 
+interface Lists {
+  calls: CallRecord;
+  referrers: ReferrerRecord;
+  configRequests: ConfigRecord;
+  preConfigFetches: PreConfigFetch;
+}
+
 export class Recorded {
   readonly calls: CallRecord[] = [];
   readonly referrers: ReferrerRecord[] = [];
   readonly configRequests: ConfigRecord[] = [];
   readonly preConfigFetches: PreConfigFetch[] = [];
+
+  /** Each list keeps its latest `limit` entries: a backend left running must not grow without bound. */
+  constructor(private readonly limit = 1000) {}
+
+  add<K extends keyof Lists>(list: K, entry: Lists[K]): void {
+    const target = this[list] as Lists[K][];
+    target.push(entry);
+    if (target.length > this.limit) target.splice(0, target.length - this.limit);
+  }
 
   clear(): void {
     this.calls.length = 0;

@@ -178,7 +178,7 @@ export function createRoutes(deps: ServiceDeps): (router: ConnectRouter) => void
 
     router.service(BehaviorService, {
       config(req, ctx) {
-        deps.recorded.configRequests.push({
+        deps.recorded.add('configRequests', {
           remoteConfig: req.remoteConfig,
           deviceToken: headerOrUndefined(ctx.requestHeader, 'device-token'),
           userToken: headerOrUndefined(ctx.requestHeader, 'user-token'),
@@ -188,7 +188,7 @@ export function createRoutes(deps: ServiceDeps): (router: ConnectRouter) => void
         return create(ConfigResponseSchema, { config: JSON.stringify(merged) });
       },
       sendReferrerProperties(req, ctx) {
-        deps.recorded.referrers.push({
+        deps.recorded.add('referrers', {
           properties: structToJson(req.properties),
           deviceToken: headerOrUndefined(ctx.requestHeader, 'device-token'),
           userToken: headerOrUndefined(ctx.requestHeader, 'user-token'),
@@ -202,7 +202,7 @@ export function createRoutes(deps: ServiceDeps): (router: ConnectRouter) => void
 
 function recordingInterceptor(deps: ServiceDeps): Interceptor {
   return (next) => async (req) => {
-    deps.recorded.calls.push({
+    deps.recorded.add('calls', {
       service: req.service.typeName,
       method: req.method.name,
       protocol: protocolOf(req.header.get('content-type')),
@@ -259,6 +259,9 @@ export function createRpcHandler(deps: ServiceDeps): (req: NodeRequest, res: Nod
     grpc: true,
     grpcWeb: true,
     interceptors: [recordingInterceptor(deps)],
+    // Compressed requests are still accepted; answers go out uncompressed, as gzip on loopback
+    // only burns CPU.
+    compressMinBytes: Number.MAX_SAFE_INTEGER,
     contextValues: (req) => {
       const socket = req.socket as TLSSocket | undefined;
       const values = createContextValues();
