@@ -261,6 +261,25 @@ describe('TLS', () => {
     expect(String((error as ConnectError).message)).toMatch(/certificate/);
   });
 
+  it('serves the leaf it is given, which a client checking the host name refuses', async () => {
+    const stored = await createCertificates('other.vedomir.test');
+    const other = await startBackend({
+      grpcPort: 0,
+      preConfigPort: 0,
+      webPort: 0,
+      dataDir,
+      quiet: true,
+      host6: false,
+      tls: { certPem: stored.certPem, keyPem: stored.keyPem },
+    });
+    try {
+      const news = clientOf(NewsDataService, grpcTlsTransport(other, { caPem: stored.caPem }));
+      await expect(news.fetchCategories({})).rejects.toThrow(/altnames/);
+    } finally {
+      await other.stop();
+    }
+  });
+
   it('reaches the same service on every listed address', async () => {
     for (const address of backend.grpcAddresses) {
       const news = clientOf(NewsDataService, grpcTlsTransport(backend, { address }));

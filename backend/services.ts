@@ -215,7 +215,13 @@ function recordingInterceptor(deps: ServiceDeps): Interceptor {
     if (deps.faults.delayMs > 0) await sleep(deps.faults.delayMs, req.signal);
     const status = deps.faults.statusError;
     if (status !== null) throw new ConnectError(status.message, status.code);
-    return next(req);
+    try {
+      return await next(req);
+    } catch (error) {
+      const e = ConnectError.from(error);
+      deps.log(`${req.method.name} failed: ${Code[e.code]} ${e.rawMessage}`);
+      throw e;
+    }
   };
 }
 
