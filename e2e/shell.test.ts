@@ -55,6 +55,16 @@ async function feedBackground(page: Page): Promise<string> {
   return feed.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
+/** What the settings screen's theme dialog does; the export carries a hook for it. */
+async function changeThemeByUser(page: Page, name: 'system' | 'light' | 'dark'): Promise<void> {
+  await page.evaluate((theme) => {
+    const hooks = (window as unknown as { __vedomir?: { changeThemeByUser(name: string): void } })
+      .__vedomir;
+    if (hooks === undefined) throw new Error('the web export carries no test hooks');
+    hooks.changeThemeByUser(theme);
+  }, name);
+}
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
@@ -106,14 +116,14 @@ describeInBrowser('app shell on the web', () => {
       await page.goto(`${server.url}/`);
       expect(await feedBackground(page)).toBe(computed(background.light));
 
-      await page.locator('[data-testid="theme-dark"]').click();
+      await changeThemeByUser(page, 'dark');
       expect(await feedBackground(page)).toBe(computed(background.dark));
 
       await page.reload();
       expect(await feedBackground(page)).toBe(computed(background.dark));
 
       // Back to following the browser, which is light, and then follows it when it changes.
-      await page.locator('[data-testid="theme-system"]').click();
+      await changeThemeByUser(page, 'system');
       expect(await feedBackground(page)).toBe(computed(background.light));
       await page.emulateMedia({ colorScheme: 'dark' });
       await page.waitForFunction(

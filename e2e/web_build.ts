@@ -54,7 +54,7 @@ function runExport(): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BROWSER_TEST_HOOKS: '1' },
       stdio: 'pipe',
     });
     let output = '';

@@ -32,3 +32,32 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: View, WebView: View };
 });
+
+// Google Mobile Ads ships no mock and reaches for its native module on import.
+jest.mock('react-native-google-mobile-ads', () => {
+  const { View } = require('react-native');
+  const BannerAdSize = Object.fromEntries(
+    [
+      'BANNER',
+      'FULL_BANNER',
+      'LARGE_BANNER',
+      'LEADERBOARD',
+      'MEDIUM_RECTANGLE',
+      'ADAPTIVE_BANNER',
+      'ANCHORED_ADAPTIVE_BANNER',
+      'INLINE_ADAPTIVE_BANNER',
+      'WIDE_SKYSCRAPER',
+    ].map((size) => [size, size]),
+  );
+  const mobileAds = () => ({
+    initialize: () => Promise.resolve([]),
+    setRequestConfiguration: () => Promise.resolve(),
+  });
+  return {
+    __esModule: true,
+    default: mobileAds,
+    BannerAd: View,
+    BannerAdSize,
+    TestIds: { BANNER: 'test-banner', ADAPTIVE_BANNER: 'test-adaptive-banner' },
+  };
+});

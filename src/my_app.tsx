@@ -20,6 +20,7 @@ import { log } from './lib/log';
 import { useObservable } from './lib/react_hooks';
 import { ServiceRegistry } from './lib/service_registry';
 import { appShellPlatform } from './platform/app_shell';
+import { installTestHooks } from './platform/app_shell/test_hooks';
 import { platformBrightness } from './platform/brightness';
 import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService, type AnalyticsObserver } from './services/analytics_service';
@@ -88,6 +89,7 @@ export function MyApp() {
   const light = useObservable(ThemeTypeController.themeChangeNotifier) !== false;
 
   useEffect(() => {
+    installTestHooks();
     const lifecycle = AppState.addEventListener('change', (status) =>
       MyApp.didChangeAppLifecycleState(lifecycleStateOf(status)),
     );

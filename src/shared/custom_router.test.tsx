@@ -155,11 +155,19 @@ describe('web addresses', () => {
     ['/category/sport', ['/', '/category'], { arguments: 'sport' }],
     ['/settings', ['/', '/settings'], undefined],
     ['/xyz', ['/', '/unknown'], { name: '/xyz' }],
+    ['/article/%E0%A4%A', ['/', '/unknown'], { name: '/article/%E0%A4%A' }],
   ])('%s opens %j', (path, stack, params) => {
     const state = getStateFromPath(path);
     expect(state.routes.map((route) => route.name)).toEqual(stack);
     expect(state.routes.at(-1)!.params).toEqual(params);
     expect(state.index).toBe(stack.length - 1);
+  });
+
+  it('carries a link argument through its address', () => {
+    const link = 'https://vedomir.test/news/1?from=body';
+    const state = { index: 0, routes: [{ name: '/article', params: { arguments: link } }] };
+    const path = linking.getPathFromState!(state as never, linking.config as never);
+    expect(getStateFromPath(path).routes.at(-1)!.params).toEqual({ arguments: link });
   });
 
   it.each(['/article/42', '/category/sport', '/settings', '/xyz'])(
