@@ -35,12 +35,13 @@ function splitAddress(address: string): { host: string; port: number } {
 
 /** gRPC over HTTP/2 + TLS: dials `address`, verifies the host name against the given CA only. */
 export function grpcTlsTransport(
-  backend: Pick<RunningBackend, 'tlsHostName' | 'grpcAddresses' | 'caPem'>,
+  backend: Pick<RunningBackend, 'tlsHostName' | 'grpcAddresses' | 'record'>,
   opts: Tokens & { address?: string; caPem?: string; tlsHostName?: string } = {},
 ): Transport {
   const hostName = opts.tlsHostName ?? backend.tlsHostName;
   const { host, port } = splitAddress(opts.address ?? backend.grpcAddresses[0]);
-  const ca = opts.caPem ?? backend.caPem;
+  // Trust exactly what the record hands over (its PEM starts with one line feed).
+  const ca = opts.caPem ?? backend.record.api_ca_cert.replace(/^\n/, '');
   const transport = createGrpcTransport({
     baseUrl: `https://${hostName}:${port}`,
     nodeOptions: {
@@ -75,10 +76,12 @@ export class GrpcJsPeer {
   private readonly client: grpc.Client;
 
   constructor(
-    backend: Pick<RunningBackend, 'tlsHostName' | 'grpcPort' | 'caPem'>,
+    backend: Pick<RunningBackend, 'tlsHostName' | 'grpcPort' | 'record'>,
     address = `127.0.0.1:${backend.grpcPort}`,
   ) {
-    const credentials = grpc.credentials.createSsl(Buffer.from(backend.caPem));
+    const credentials = grpc.credentials.createSsl(
+      Buffer.from(backend.record.api_ca_cert.replace(/^\n/, '')),
+    );
     this.client = new grpc.Client(`ipv4:${address}`, credentials, {
       'grpc.ssl_target_name_override': backend.tlsHostName,
       'grpc.default_authority': backend.tlsHostName,
