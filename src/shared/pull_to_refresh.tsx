@@ -1,35 +1,9 @@
 // Pull-to-refresh around a scrollable: natively the platform's own refresh control.
-import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { log } from '../lib/log';
+import { type PullToRefreshProps, useRefresh } from './pull_to_refresh_base';
 
-export interface ScrollableRefresh {
-  /** Goes to the scrollable's `refreshControl`; absent where the area draws its own. */
-  readonly refreshControl?: ReactElement;
-  /** The scrollable reports its vertical offset here from its scroll events. */
-  readonly onScrollOffset: (offsetY: number) => void;
-}
-
-export interface PullToRefreshProps {
-  readonly onRefresh: () => Promise<unknown>;
-  readonly color: string;
-  readonly testID?: string;
-  readonly children: (scroll: ScrollableRefresh) => ReactNode;
-}
-
-/** Runs a refresh and reports when it has ended, failed or not. */
-export function useRefresh(onRefresh: () => Promise<unknown>): [boolean, () => void] {
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    Promise.resolve()
-      .then(onRefresh)
-      .catch((error: unknown) => log(`Refresh failed: ${String(error)}`))
-      .finally(() => setRefreshing(false));
-  }, [onRefresh]);
-  return [refreshing, refresh];
-}
+export type { PullToRefreshProps, ScrollableRefresh } from './pull_to_refresh_base';
 
 const ignoreOffset = () => undefined;
 

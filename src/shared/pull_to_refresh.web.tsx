@@ -4,9 +4,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { type PullToRefreshProps, useRefresh } from './pull_to_refresh';
+import { type PullToRefreshProps, useRefresh } from './pull_to_refresh_base';
 
-export type { PullToRefreshProps, ScrollableRefresh } from './pull_to_refresh';
+export type { PullToRefreshProps, ScrollableRefresh } from './pull_to_refresh_base';
 
 /** How far the indicator must come in (half the drag) before letting go refreshes. */
 export const pullThreshold = 48;

@@ -1,132 +1,483 @@
-// Stands in for the feed: the title, the palette in force and a theme switch, so that the
-// shell's appearance handling can be seen and exercised before the feed exists.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+// The home screen: the feed as one long list under a row of category tabs that follows the
+// reading position. The list is data (feed_items.ts); this file renders it and tracks which
+// block is being read.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  Animated,
+  FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+} from 'react-native';
 
-import Logo from '../../../assets/icons/logo.svg';
-import { cssColor, type BaseColors } from '../../colors';
+import { cssColor } from '../../colors';
+import type { CategoriesPreviews, Category } from '../../generated/news/mobile/v1/proto_api_pb';
+import { Place, Screen } from '../../globals';
+import { useLatest } from '../../lib/react_hooks';
 import { ServiceRegistry } from '../../lib/service_registry';
+import { nextTask } from '../../lib/tasks';
+import { ServiceClient } from '../../service_client/service_client';
+import { $categories } from '../../service_client/streams';
+import { buildBannerFor } from '../../shared/ads_utils';
+import { BannersInlineController } from '../../shared/banners_inline_controller';
+import { appNavigator, pushRoute, Routes } from '../../shared/custom_router';
+import { allNewsId, buildFeedItems, type FeedItem } from '../../shared/feed_items';
+import { PullToRefresh, type ScrollableRefresh } from '../../shared/pull_to_refresh';
 import { useCustomTheme } from '../../shared/theme_hooks';
-import { ThemeType, ThemeTypeController } from '../../theme_type_controller';
+import {
+  buildAppBar,
+  buildLoaderWidget,
+  getArticleLabel,
+  scaleFactor,
+} from '../../shared/ui_utils';
+import { CategoryMarker } from '../../shared/widgets/category_marker';
+import { MainNewsFooter } from '../../shared/widgets/main_news_footer';
+import { MainNewsHeader } from '../../shared/widgets/main_news_header';
+import { NewsCard } from '../../shared/widgets/news_card';
+import { WeatherWidget } from '../../shared/widgets/weather_widget';
+import { EmptyWidget } from './empty_widget';
 
-const themeLabels: readonly [ThemeType, string][] = [
-  [ThemeType.system, 'Системная'],
-  [ThemeType.light, 'Светлая'],
-  [ThemeType.dark, 'Тёмная'],
-];
+const tabSwitchMs = 200;
+const tabIndicatorInset = 20;
+
+/** The feed's refresh, as a task of its own so that it never runs inside a build. */
+export function fetchData(): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    nextTask(() => {
+      ServiceClient.instance.fetchPreviews().then(resolve, reject);
+    });
+  });
+}
+
+/** The position of the first category with this id, or 0. */
+export function getCategoryIndexBy(categories: readonly Category[], categoryId: string): number {
+  const index = categories.findIndex((category) => category.categoryId === categoryId);
+  return index < 0 ? 0 : index;
+}
+
+/** Marker tops in the band between the middle and the bottom of the visible area, strictly. */
+export function markersInView(
+  markerTops: ReadonlyMap<number, { top: number; categoryId: string }>,
+  scrollOffset: number,
+  viewportHeight: number,
+): number[] {
+  const inView: number[] = [];
+  for (const [index, marker] of markerTops) {
+    const distance = marker.top - scrollOffset;
+    if (distance > viewportHeight / 2 && distance < viewportHeight) inView.push(index);
+  }
+  return inView.sort((a, b) => a - b);
+}
+
+function hasCards(blocks: readonly CategoriesPreviews[]): boolean {
+  return blocks.some((block) => block.articles.length > 0);
+}
+
+// ---- tab row ---------------------------------------------------------------------------------
+
+function TabRow({ categories, selectedIndex }: { categories: Category[]; selectedIndex: number }) {
+  const theme = useCustomTheme();
+  const scroll = useRef<ScrollView>(null);
+  const layouts = useRef(new Map<number, { x: number; width: number }>());
+  const [rowWidth, setRowWidth] = useState(0);
+  const left = useRef(new Animated.Value(0)).current;
+  const width = useRef(new Animated.Value(0)).current;
+  const placed = useRef(false);
+
+  const moveTo = useCallback(
+    (index: number, animated: boolean) => {
+      const tab = layouts.current.get(index);
+      if (tab === undefined) return;
+      const target = {
+        left: tab.x + tabIndicatorInset,
+        width: Math.max(0, tab.width - 2 * tabIndicatorInset),
+      };
+      if (animated) {
+        Animated.parallel([
+          Animated.timing(left, {
+            toValue: target.left,
+            duration: tabSwitchMs,
+            useNativeDriver: false,
+          }),
+          Animated.timing(width, {
+            toValue: target.width,
+            duration: tabSwitchMs,
+            useNativeDriver: false,
+          }),
+        ]).start();
+      } else {
+        left.setValue(target.left);
+        width.setValue(target.width);
+      }
+      scroll.current?.scrollTo({
+        x: Math.max(0, tab.x + tab.width / 2 - rowWidth / 2),
+        animated,
+      });
+    },
+    [left, width, rowWidth],
+  );
+
+  useEffect(() => {
+    moveTo(selectedIndex, placed.current);
+  }, [selectedIndex, moveTo]);
+
+  const onTabLayout = (index: number) => (event: LayoutChangeEvent) => {
+    const { x, width: tabWidth } = event.nativeEvent.layout;
+    layouts.current.set(index, { x, width: tabWidth });
+    if (index === selectedIndex) {
+      moveTo(index, false);
+      placed.current = true;
+    }
+  };
+
+  const { tabBar } = theme;
+  return (
+    <View
+      testID="tab-row"
+      style={{ backgroundColor: cssColor(theme.colors.listBkg) }}
+      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
+    >
+      <ScrollView ref={scroll} horizontal showsHorizontalScrollIndicator={false}>
+        {categories.map((category, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={`${index}:${category.categoryId}`}
+              testID={`tab-${index}`}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              onLayout={onTabLayout(index)}
+              onPress={() => void pushRoute(Routes.category, category.categoryId)}
+              style={styles.tab}
+            >
+              <Text
+                style={[
+                  tabBar.labelStyle,
+                  {
+                    color: selected
+                      ? tabBar.selectedLabelColor
+                      : cssColor(theme.colors.unselectedTabText),
+                  },
+                ]}
+              >
+                {category.categoryTitle}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <Animated.View
+          testID="tab-indicator"
+          pointerEvents="none"
+          style={[
+            styles.indicator,
+            {
+              left,
+              width,
+              height: tabBar.indicatorHeight,
+              bottom: tabBar.indicatorBottomInset,
+              backgroundColor: tabBar.indicatorColor,
+            },
+          ]}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+// ---- news list -------------------------------------------------------------------------------
+
+type MarkerTracker = (index: number, top: number) => void;
+const MarkerTrackerContext = createContext<MarkerTracker>(() => undefined);
+
+/** A list cell that reports where its marker sits in the list's content. */
+function FeedCell({
+  item,
+  index,
+  onLayout,
+  ...rest
+}: ViewProps & { item: FeedItem; index: number }) {
+  const track = useContext(MarkerTrackerContext);
+  return (
+    <View
+      {...rest}
+      onLayout={(event) => {
+        onLayout?.(event);
+        if (item.kind === 'marker') track(index, event.nativeEvent.layout.y);
+      }}
+    />
+  );
+}
+
+function renderFeedItem(item: FeedItem, theme: ReturnType<typeof useCustomTheme>): ReactNode {
+  switch (item.kind) {
+    case 'banner':
+      return buildBannerFor(Screen.main, item.place, item.id);
+    case 'divider':
+      return (
+        <View
+          style={[styles.divider, { backgroundColor: cssColor(theme.colors.mainCategoryDivider) }]}
+        />
+      );
+    case 'header':
+      return <MainNewsHeader title={item.title} categoryId={item.categoryId} />;
+    case 'gap':
+      return <View style={{ height: item.height }} />;
+    case 'card':
+      return <NewsCard preview={item.preview} label={item.label} />;
+    case 'marker':
+      return <CategoryMarker categoryId={item.categoryId} />;
+    case 'footer':
+      return (
+        <View style={styles.footerRow}>
+          <MainNewsFooter />
+        </View>
+      );
+    case 'weather':
+      return <WeatherWidget />;
+  }
+}
+
+function FeedList({
+  items,
+  scroll,
+  onMarkerInView,
+}: {
+  items: FeedItem[];
+  scroll: ScrollableRefresh;
+  onMarkerInView: (categoryId: string) => void;
+}) {
+  const theme = useCustomTheme();
+  const markers = useRef(new Map<number, { top: number; categoryId: string }>());
+  const inView = useRef(new Set<number>());
+  const offset = useRef(0);
+  const height = useRef(0);
+
+  // Positions belong to one item list; a rebuilt list measures its own.
+  useEffect(() => {
+    markers.current.clear();
+    inView.current.clear();
+  }, [items]);
+
+  const check = useCallback(() => {
+    if (height.current <= 0) return;
+    const now = markersInView(markers.current, offset.current, height.current);
+    const before = inView.current;
+    inView.current = new Set(now);
+    for (const index of now) {
+      if (before.has(index)) continue;
+      const marker = markers.current.get(index);
+      if (marker !== undefined) onMarkerInView(marker.categoryId);
+    }
+  }, [onMarkerInView]);
+
+  const track = useCallback<MarkerTracker>(
+    (index, top) => {
+      const item = items[index];
+      if (item?.kind !== 'marker') return;
+      markers.current.set(index, { top, categoryId: item.categoryId });
+      check();
+    },
+    [items, check],
+  );
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    scroll.onScrollOffset(offset.current);
+    check();
+  };
+
+  return (
+    <MarkerTrackerContext.Provider value={track}>
+      <FlatList
+        testID="news-list"
+        data={items}
+        keyExtractor={(item) => item.key}
+        renderItem={({ item }) => <>{renderFeedItem(item, theme)}</>}
+        CellRendererComponent={FeedCell}
+        refreshControl={scroll.refreshControl}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={(event) => {
+          height.current = event.nativeEvent.layout.height;
+          check();
+        }}
+        initialNumToRender={8}
+        maxToRenderPerBatch={6}
+        windowSize={9}
+        ListFooterComponent={<View style={styles.listEnd} />}
+      />
+    </MarkerTrackerContext.Provider>
+  );
+}
+
+/** Loading and empty states still sit in a scrollable, so that they can be pulled. */
+function StateScroll({ scroll, children }: { scroll: ScrollableRefresh; children: ReactNode }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.grow}
+      refreshControl={scroll.refreshControl}
+      onScroll={(event) => scroll.onScrollOffset(event.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={16}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function NewsSection({ onMarkerInView }: { onMarkerInView: (categoryId: string) => void }) {
+  const theme = useCustomTheme();
+  // Each access makes a new view of the feed that takes one listener: this screen's own.
+  const [feed] = useState(() => ServiceClient.instance.filteredPreviews);
+  const [controller] = useState(() => ServiceRegistry.find(BannersInlineController));
+  const latest = useLatest(feed, []);
+  const blocks = feed.hasValue ? latest : undefined;
+  const categories = useLatest($categories, []);
+  const s = scaleFactor();
+
+  const items = useMemo(
+    () =>
+      blocks === undefined || !hasCards(blocks)
+        ? []
+        : buildFeedItems(blocks, { controller, getArticleLabel, scale: s }),
+    // The labels come from the category list, so a new list rebuilds the items too.
+    [blocks, categories, controller, s],
+  );
+
+  const refresh = useCallback(() => ServiceClient.instance.fetchPreviews(), []);
+  return (
+    <PullToRefresh
+      testID="feed-refresh"
+      onRefresh={refresh}
+      color={cssColor(theme.colors.appBarBkg)}
+    >
+      {(scroll) =>
+        blocks === undefined ? (
+          <StateScroll scroll={scroll}>{buildLoaderWidget()}</StateScroll>
+        ) : items.length === 0 ? (
+          <StateScroll scroll={scroll}>
+            <EmptyWidget />
+          </StateScroll>
+        ) : (
+          <View style={styles.grow}>
+            <FeedList items={items} scroll={scroll} onMarkerInView={onMarkerInView} />
+            <View style={styles.bottomBanner} pointerEvents="box-none">
+              {buildBannerFor(Screen.main, Place.bottom)}
+            </View>
+          </View>
+        )
+      }
+    </PullToRefresh>
+  );
+}
+
+// ---- screen ----------------------------------------------------------------------------------
 
 export function MainScreen() {
   const theme = useCustomTheme();
-  const colors = theme.colors;
-  const insets = useSafeAreaInsets();
-  const controller = ServiceRegistry.has(ThemeTypeController)
-    ? ServiceRegistry.find(ThemeTypeController)
-    : undefined;
-  const chosen = controller?.getThemeType();
-  const roles = Object.keys(colors) as (keyof BaseColors)[];
+  const context = useMemo(() => appNavigator(), []);
+  const [categories, setCategories] = useState<Category[] | undefined>(
+    () => $categories.valueOrUndefined,
+  );
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const lastMarkerId = useRef<string | undefined>(undefined);
+  const pendingFrameCallback = useRef(0);
+  const categoriesRef = useRef(categories);
+  categoriesRef.current = categories;
 
-  return (
-    <View testID="main-screen" style={[styles.root, { backgroundColor: cssColor(colors.listBkg) }]}>
-      <View
-        style={[
-          styles.appBar,
-          { backgroundColor: cssColor(colors.appBarBkg), paddingTop: insets.top + 8 },
-        ]}
-      >
-        <Logo width={132} height={28} color="#ffffff" accessibilityLabel="Ведомир" />
+  useEffect(() => {
+    const initial = $categories.valueOrUndefined;
+    const stop = $categories.listen((list) => setCategories(list));
+    if (initial === undefined || initial.length === 0) {
+      fetchData().catch(() => undefined);
+    }
+    return () => {
+      stop();
+      if (pendingFrameCallback.current !== 0) cancelAnimationFrame(pendingFrameCallback.current);
+    };
+  }, []);
+
+  // A list of another length gets a new tab row; the selection then follows the block being
+  // read (or the first tab) rather than an index of the old list.
+  const tabCount = categories?.length ?? 0;
+  useEffect(() => {
+    const list = categoriesRef.current ?? [];
+    setSelectedIndex(getCategoryIndexBy(list, lastMarkerId.current ?? allNewsId));
+  }, [tabCount]);
+
+  // The tabs move in a frame callback, never during a build; a newer marker replaces a
+  // callback that has not run yet, so at most one move is pending.
+  const onMarkerInView = useCallback((categoryId: string) => {
+    if (categoryId === lastMarkerId.current) return;
+    lastMarkerId.current = categoryId;
+    if (pendingFrameCallback.current !== 0) cancelAnimationFrame(pendingFrameCallback.current);
+    pendingFrameCallback.current = requestAnimationFrame(() => {
+      pendingFrameCallback.current = 0;
+      setSelectedIndex(getCategoryIndexBy(categoriesRef.current ?? [], categoryId));
+    });
+  }, []);
+
+  const background = { backgroundColor: cssColor(theme.colors.listBkg) };
+  if (categories === undefined) {
+    return (
+      <View testID="main-screen" style={[styles.root, background]}>
+        {buildAppBar(context, { isSearchIcon: true })}
+        {buildLoaderWidget()}
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={[theme.textTheme.labelLarge, { color: cssColor(colors.titleNew) }]}>
-          Ведомир
-        </Text>
-        <Text
-          testID="route-name"
-          style={[theme.textTheme.labelMedium, { color: cssColor(colors.menuHeader) }]}
-        >
-          /
-        </Text>
-        <View style={styles.themeRow}>
-          {themeLabels.map(([type, label]) => {
-            const selected = chosen === type;
-            return (
-              <Pressable
-                key={type}
-                testID={`theme-${type}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                disabled={controller === undefined}
-                onPress={() => controller?.changeThemeByUser(type)}
-                style={[
-                  styles.themeButton,
-                  {
-                    borderRadius: theme.filledButton.borderRadius,
-                    backgroundColor: selected
-                      ? theme.filledButton.backgroundColor
-                      : cssColor(colors.cardBackground),
-                  },
-                ]}
-              >
-                <Text
-                  style={[
-                    theme.filledButton.textStyle,
-                    { color: selected ? '#ffffff' : cssColor(colors.titleNew) },
-                  ]}
-                >
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-        <View testID="palette" style={styles.palette}>
-          {roles.map((role) => (
-            <View
-              key={role}
-              style={[styles.swatch, { backgroundColor: cssColor(colors.cardBackground) }]}
-            >
-              <View
-                style={[
-                  styles.chip,
-                  {
-                    backgroundColor: cssColor(colors[role]),
-                    borderColor: cssColor(colors.widgetBorder),
-                  },
-                ]}
-              />
-              <Text
-                numberOfLines={1}
-                style={[theme.textTheme.displaySmall, { color: cssColor(colors.weatherText) }]}
-              >
-                {role}
-              </Text>
-            </View>
-          ))}
-        </View>
-      </ScrollView>
+    );
+  }
+  if (categories.length === 0) {
+    return (
+      <View testID="main-screen" style={[styles.root, background]}>
+        {buildAppBar(context, { isSearchIcon: true })}
+        <PullToRefresh onRefresh={fetchData} color={cssColor(theme.colors.appBarBkg)}>
+          {(scroll) => (
+            <StateScroll scroll={scroll}>
+              <EmptyWidget />
+            </StateScroll>
+          )}
+        </PullToRefresh>
+      </View>
+    );
+  }
+  return (
+    <View testID="main-screen" style={[styles.root, background]}>
+      {buildAppBar(context, {
+        isSearchIcon: true,
+        bottom: (
+          <TabRow
+            key={categories.length}
+            categories={categories}
+            selectedIndex={Math.min(selectedIndex, categories.length - 1)}
+          />
+        ),
+      })}
+      <NewsSection onMarkerInView={onMarkerInView} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: { alignItems: 'center', paddingBottom: 12 },
-  content: { alignItems: 'center', padding: 16, gap: 12 },
-  themeRow: { flexDirection: 'row', gap: 8 },
-  themeButton: { paddingHorizontal: 14, paddingVertical: 10 },
-  palette: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    gap: 8,
-    maxWidth: 760,
-  },
-  swatch: {
-    width: 170,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 6,
-    borderRadius: 8,
-  },
-  chip: { width: 24, height: 24, borderRadius: 12, borderWidth: 1 },
+  grow: { flexGrow: 1, flex: 1 },
+  tab: { paddingHorizontal: tabIndicatorInset, height: 46, justifyContent: 'center' },
+  indicator: { position: 'absolute' },
+  divider: { height: 8, marginTop: 24 },
+  footerRow: { flexDirection: 'row', justifyContent: 'center' },
+  listEnd: { height: 160 },
+  bottomBanner: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
 });
