@@ -1,7 +1,6 @@
 // One news preview: picture, optional category label, title, time label and read mark. The
 // card is rebuilt only when its preview or label changes; the read mark follows the read set
 // by itself, so marking an article read never rebuilds a list.
-import { BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import { Shared } from '../shared';
 import { useCustomTheme } from '../theme_hooks';
 import { buildLabelRead } from '../ui_utils';
 import { CustomLoader } from './custom_loader';
+import { LabelBlur } from './label_blur';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
@@ -97,7 +97,7 @@ function Label({ text, metrics }: { text: string; metrics: ReturnType<typeof new
       testID="card-label"
       style={[styles.label, { left: margin, top: margin, height: 24 * s, borderRadius: 20 * s }]}
     >
-      <BlurView intensity={5} style={StyleSheet.absoluteFill} />
+      <LabelBlur />
       <View
         style={[StyleSheet.absoluteFill, { backgroundColor: cssColor(theme.colors.labelBkg, 0.4) }]}
       />

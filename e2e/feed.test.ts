@@ -1,0 +1,217 @@
+// The feed in Chromium against the local backend started here on free ports: blocks, labels,
+// strips and house banners, the tab row following the scroll, a card opening its article, and
+// the cached feed after the backend is gone.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startBackend, type RunningBackend } from '../backend';
+import { deployment } from '../src/deployment';
+import {
+  ensureWebBuild,
+  findChromium,
+  serveStatic,
+  warnSkipped,
+  type StaticServer,
+} from './web_build';
+
+const chromiumPath = findChromium();
+if (chromiumPath === undefined) warnSkipped('feed');
+const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
+
+// Regenerate the committed pictures with UPDATE_SCREENSHOTS=1.
+const shotDir = resolve(
+  __dirname,
+  process.env.UPDATE_SCREENSHOTS ? '../docs/screenshots' : 'artifacts/screenshots',
+);
+
+/** Where the export sends its web calls; the test points them at the backend it started. */
+function localOrigins(): string[] {
+  const addresses = [
+    deployment.webApiBaseUrl,
+    deployment.localServicesBaseUrl,
+    ...deployment.webPreConfigUrls,
+  ];
+  return [...new Set(addresses.map((address) => new URL(address).origin))];
+}
+
+/**
+ * The export is built once for every browser test with the default addresses; the backend here
+ * listens on free ports, so its calls are carried over. While `backend.current` is unset the
+ * calls fail as they would with the backend down.
+ */
+async function routeToBackend(
+  context: BrowserContext,
+  backend: { current: RunningBackend | undefined },
+): Promise<void> {
+  for (const origin of localOrigins()) {
+    await context.route(`${origin}/**`, async (route) => {
+      const running = backend.current;
+      if (running === undefined) return route.abort('connectionrefused');
+      const target = route.request().url().replace(origin, running.webBaseUrl);
+      try {
+        await route.fulfill({ response: await route.fetch({ url: target }) });
+      } catch {
+        await route.abort('connectionrefused');
+      }
+    });
+  }
+}
+
+const pageLogs = new WeakMap<Page, string[]>();
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const lines: string[] = [];
+  pageLogs.set(page, lines);
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text().slice(0, 300)}`));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return page;
+}
+
+async function waitFor(page: Page, selector: string, timeout = 30_000): Promise<void> {
+  try {
+    await page.locator(selector).first().waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    const said = (pageLogs.get(page) ?? []).slice(-30).join('\n');
+    throw new Error(`${String(error)}\nat ${page.url()}; the page logged:\n${said}`);
+  }
+}
+
+/** Scrolls the feed down until `selector` is on screen (the list renders only what is near). */
+async function scrollUntilVisible(page: Page, selector: string, steps = 80): Promise<void> {
+  const list = page.locator('[data-testid="news-list"]');
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('no feed list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const target = page.locator(selector).first();
+  for (let step = 0; step < steps; step++) {
+    if (await target.isVisible()) {
+      const shown = await target.boundingBox();
+      if (shown !== null && shown.y >= box.y && shown.y + shown.height <= box.y + box.height)
+        return;
+    }
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(60);
+  }
+  throw new Error(`${selector} never came into view`);
+}
+
+async function selectedTab(page: Page): Promise<string> {
+  return (await page.locator('[data-testid="tab-row"] [aria-selected="true"]').innerText()).trim();
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForTimeout(300);
+}
+
+describeInBrowser('feed on the web against the local backend', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  const backend: { current: RunningBackend | undefined } = { current: undefined };
+
+  beforeAll(async () => {
+    [server, backend.current] = await Promise.all([
+      ensureWebBuild().then(serveStatic),
+      startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, host6: false, quiet: true }),
+    ]);
+    browser = await chromium.launch({ executablePath: chromiumPath });
+    mkdirSync(shotDir, { recursive: true });
+  }, 300_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await backend.current?.stop();
+  });
+
+  describe.each([
+    [390, 844],
+    [820, 1180],
+  ])('at %i×%i', (width, height) => {
+    it('shows the blocks, strips and banners; the tabs follow the scroll; a card opens its article', async () => {
+      const context = await browser.newContext({ viewport: { width, height } });
+      await routeToBackend(context, backend);
+      const page = await openPage(context);
+      await page.goto(`${server.url}/`);
+
+      // The top block: cards with category labels under the top banner.
+      await waitFor(page, '[data-testid^="news-card-"]');
+      await waitFor(page, '[data-testid="banner-maintop"] [data-testid="house-banner"]');
+      await waitFor(page, '[data-testid="banner-mainbottom"] [data-testid="house-banner"]');
+      expect(await page.locator('[data-testid="card-label"]').count()).toBeGreaterThan(0);
+      const firstTab = await selectedTab(page);
+      await settle(page);
+      await page.screenshot({ path: join(shotDir, `feed-${width}x${height}-top.png`) });
+
+      // The first inline banner follows the fifth card, inside the top block.
+      await scrollUntilVisible(
+        page,
+        '[data-testid^="banner-maininline"] [data-testid="house-banner"]',
+      );
+      await scrollUntilVisible(page, '[data-testid="informer"]');
+      expect(await page.locator('[data-testid="informer-item"]').count()).toBeGreaterThan(0);
+      await scrollUntilVisible(page, '[data-testid="weather"]');
+      await settle(page);
+      await page.screenshot({ path: join(shotDir, `feed-${width}x${height}-strips.png`) });
+
+      // Into the first category block: its header, then the tab row moves to it.
+      await scrollUntilVisible(page, '[data-testid^="news-header-"]');
+      const header = page.locator('[data-testid^="news-header-"]').first();
+      const title = (await header.innerText()).trim();
+      await page.mouse.wheel(0, height / 2);
+      await page.waitForFunction(
+        (expected) =>
+          document
+            .querySelector('[data-testid="tab-row"] [aria-selected="true"]')
+            ?.textContent?.trim() === expected,
+        title,
+        { timeout: 5_000 },
+      );
+      expect(title).not.toBe(firstTab);
+      await settle(page);
+      await page.screenshot({ path: join(shotDir, `feed-${width}x${height}-category.png`) });
+
+      // A tap on a card opens its article.
+      const card = page.locator('[data-testid^="news-card-"]').last();
+      const cardTestId = (await card.getAttribute('data-testid')) ?? '';
+      const articleId = cardTestId.slice('news-card-'.length);
+      await card.click();
+      await page.waitForURL((url) => url.pathname === `/article/${encodeURIComponent(articleId)}`, {
+        timeout: 10_000,
+      });
+      await context.close();
+    }, 120_000);
+  });
+
+  it('shows the cached feed after a reload without the backend', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await routeToBackend(context, backend);
+    const page = await openPage(context);
+    await page.goto(`${server.url}/`);
+    await waitFor(page, '[data-testid^="news-card-"]');
+    const before = await page
+      .locator('[data-testid^="news-card-"]')
+      .first()
+      .getAttribute('data-testid');
+    // Let the answer be stored before the backend goes away.
+    await page.waitForTimeout(1_000);
+
+    const running = backend.current;
+    backend.current = undefined;
+    try {
+      await page.reload();
+      await waitFor(page, '[data-testid^="news-card-"]');
+      expect(
+        await page.locator('[data-testid^="news-card-"]').first().getAttribute('data-testid'),
+      ).toBe(before);
+      await settle(page);
+      await page.screenshot({ path: join(shotDir, 'feed-390x844-offline.png') });
+    } finally {
+      backend.current = running;
+    }
+    await context.close();
+  }, 120_000);
+});
