@@ -23,6 +23,7 @@ import { Prng } from '../prng';
 import {
   AUTHORS,
   CATEGORY_TEXTS,
+  HEADLINE_FOLLOW_UPS,
   LIST_ITEMS,
   OTHER_SITES,
   PHOTO_SOURCES,
@@ -108,6 +109,10 @@ function escapeHtml(text: string): string {
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;');
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 function ts(ms: number): Timestamp {
@@ -256,14 +261,15 @@ export interface ArticleSeed {
   category: CategoryText;
   publishedMs: number;
   updatedMs: number;
+  /** The headline; a random one of the category when absent. */
+  title?: string;
   /** Related article id for the own-site link (another article of the category). */
   relatedId: string;
   showcase: boolean;
 }
 
 export function makeArticle(prng: Prng, seed: ArticleSeed, opts: GeneratorOptions): Article {
-  const fill = prng.pick(seed.category.fills);
-  const title = prng.pick(seed.category.headlines).replace('{x}', fill);
+  const title = seed.title ?? prng.pick(seed.category.headlines);
   const optional = ALL_BODY_FEATURES.filter((f) => f !== 'youtubeWidthOnly');
   const features = seed.showcase ? ALL_BODY_FEATURES : prng.sample(optional, prng.int(2, 5));
   const body = renderBody(prng, features, {
@@ -286,7 +292,7 @@ export function makeArticle(prng: Prng, seed: ArticleSeed, opts: GeneratorOption
     title,
     categoryId: seed.category.id,
     frontAnnounce: escapeHtml(prng.pick(SENTENCES)),
-    topicAnnounce: `${seed.category.title}: ${fill}`,
+    topicAnnounce: `${seed.category.title}. ${capitalise(tags[0].categoryTitle)}`,
     body,
     createdBy: create(AuthorSchema, {
       id: `author-${authorIndex + 1}`,
@@ -349,6 +355,20 @@ export function generateContent(opts: GeneratorOptions): GeneratedContent {
       showcase: i === 0 || i % 9 === 0,
     };
   });
+  // Each category deals its headlines from a shuffled deck; repeats get a follow-up wording.
+  const decks = new Map(
+    CATEGORY_TEXTS.map((c) => [c.id, prng.sample(c.headlines, c.headlines.length)]),
+  );
+  const dealt = new Map<string, number>();
+  for (const s of seeds) {
+    const deck = decks.get(s.category.id)!;
+    const n = dealt.get(s.category.id) ?? 0;
+    dealt.set(s.category.id, n + 1);
+    const round = Math.floor(n / deck.length);
+    s.title =
+      deck[n % deck.length] +
+      (round === 0 ? '' : HEADLINE_FOLLOW_UPS[(round - 1) % HEADLINE_FOLLOW_UPS.length]);
+  }
   const byCategory = new Map<string, string[]>();
   for (const s of seeds) {
     const ids = byCategory.get(s.category.id) ?? [];
