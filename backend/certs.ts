@@ -1,6 +1,6 @@
 // A private CA and its server certificates, made in Node (no openssl) and kept for reuse.
 import { X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
@@ -106,9 +106,16 @@ function readPair(dir: string, name: string): KeyPair | undefined {
   return { certPem: readFileSync(cert, 'utf8'), keyPem: readFileSync(key, 'utf8') };
 }
 
+// Written aside and renamed, so a second backend starting at the same time never reads half a file.
+function writeAtomically(path: string, text: string, mode: number): void {
+  const temporary = `${path}.${process.pid}.tmp`;
+  writeFileSync(temporary, text, { mode });
+  renameSync(temporary, path);
+}
+
 function writePair(dir: string, name: string, pair: KeyPair): void {
-  writeFileSync(join(dir, `${name}.pem`), pair.certPem);
-  writeFileSync(join(dir, `${name}-key.pem`), pair.keyPem, { mode: 0o600 });
+  writeAtomically(join(dir, `${name}.pem`), pair.certPem, 0o644);
+  writeAtomically(join(dir, `${name}-key.pem`), pair.keyPem, 0o600);
 }
 
 export interface StoredCertificates {
