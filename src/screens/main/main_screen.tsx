@@ -316,7 +316,7 @@ function FeedList({
           height.current = event.nativeEvent.layout.height;
           check();
         }}
-        initialNumToRender={8}
+        initialNumToRender={12}
         maxToRenderPerBatch={6}
         windowSize={9}
         ListFooterComponent={<View style={styles.listEnd} />}
