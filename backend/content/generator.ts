@@ -245,7 +245,7 @@ function makeImages(
       create(ImageSchema, {
         id: `img-${articleId}-${n}`,
         date: ts(publishedMs),
-        alt: title.replace(/\n/g, ' '),
+        alt: title.replace(/ ?\n/g, ' '),
         source: `Фото: ${prng.pick(PHOTO_SOURCES)}`,
         sourceUrl: `https://photo.example.org/${articleId}/${n}`,
         hideCopyright: prng.chance(0.1),
@@ -389,7 +389,7 @@ export function generateContent(opts: GeneratorOptions): GeneratedContent {
   const weatherArticle = articles.find((a) => a.categoryId === 'society') ?? articles[0];
   weatherArticle.title = 'Синоптики рассказали о погоде на выходные';
   const currencyArticle = articles.find((a) => a.categoryId === 'economy') ?? articles[0];
-  currencyArticle.title = 'Курсы валют:\nдоллар, евро и биткоин на сегодня';
+  currencyArticle.title = 'Курсы валют: \nдоллар, евро и биткоин на сегодня';
 
   const degrees = (base: number) => {
     const from = base + prng.int(-3, 2);
