@@ -5,12 +5,14 @@ import { navigatorKey } from '../../globals';
 
 type ContainerRef = NonNullable<typeof navigatorKey.current>;
 
-export function fakeNavigator() {
+export function fakeNavigator(
+  routes: { key: string; name: string }[] = [{ key: 'home', name: '/' }],
+) {
   const actions: NavigationAction[] = [];
   navigatorKey.current = {
     isReady: () => true,
     dispatch: (action: NavigationAction) => actions.push(action),
-    getRootState: () => ({ routes: [{ key: 'home', name: '/' }], index: 0 }),
+    getRootState: () => ({ routes, index: routes.length - 1 }),
     addListener: () => () => undefined,
   } as unknown as ContainerRef;
   return {
