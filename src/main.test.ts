@@ -1,6 +1,3 @@
-// babel-preset-expo turns EXPO_PUBLIC_* reads into an ESM import that the node project cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import type { ReferrerPropertiesRequest } from './generated/news/mobile/v1/proto_api_pb';
 import { captureLog } from './lib/log';
 import { ServiceRegistry } from './lib/service_registry';

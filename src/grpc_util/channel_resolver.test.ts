@@ -1,6 +1,3 @@
-// babel-preset-expo turns EXPO_PUBLIC_* reads into this ESM import, which jest's node project does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

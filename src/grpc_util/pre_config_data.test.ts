@@ -1,5 +1,3 @@
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { AppCrypt } from './app_crypt';
 import { PreConfigData } from './pre_config_data';
 

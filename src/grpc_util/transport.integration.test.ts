@@ -1,5 +1,4 @@
 // The whole transport against the local backend in process, over real TLS.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -2,7 +2,6 @@
 // of the app on one preferences store, content changes on the backend, and paging.
 // babel-preset-expo turns EXPO_PUBLIC_* reads into this ESM import, which jest's node project
 // does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

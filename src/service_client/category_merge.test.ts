@@ -1,6 +1,3 @@
-// Until the Node test project transforms Expo's env module.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import {
   adjustOldestDate,
   findCategory,

@@ -2,7 +2,6 @@
 // TLS channel with the record's CA, stubs, interceptors) against the local backend in process.
 // babel-preset-expo turns EXPO_PUBLIC_* reads into this ESM import, which jest's node project
 // does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

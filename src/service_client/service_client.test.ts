@@ -1,6 +1,5 @@
 // babel-preset-expo turns EXPO_PUBLIC_* reads into this ESM import, which jest's node project
 // does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 import { type ReferrerPropertiesRequest } from '../generated/news/mobile/v1/proto_api_pb';
 import { captureLog } from '../lib/log';

@@ -1,6 +1,3 @@
-// Until the Node test project transforms Expo's env module.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import type { CategoriesPreviews } from '../generated/news/mobile/v1/proto_api_pb';
 import { freshModules, startReadState } from './test_harness';
 import { block, ids } from './test_fixtures';

@@ -1,5 +1,4 @@
 // The web/native channel over gRPC-web to the local backend's web port.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,6 +1,3 @@
-// babel-preset-expo turns EXPO_PUBLIC_* reads into an ESM import that the node project cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { nativePackageInfo, packageInfoFromAppConfig } from './app_config';
 
 describe('package information', () => {

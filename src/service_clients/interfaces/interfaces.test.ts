@@ -1,5 +1,3 @@
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 import { BaseBehaviorClient } from '../base_behavior_client';
 import { BaseNewsDataClient } from '../base_news_data_client';
 import { BehaviorInterface, ServerMessageType } from './behavior_interface';
