@@ -3,6 +3,7 @@
 // block is being read.
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -295,6 +296,11 @@ function FeedList({
     [items, check],
   );
 
+  const renderItem = useCallback(
+    ({ item }: { item: FeedItem }) => <>{renderFeedItem(item, theme)}</>,
+    [theme],
+  );
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
     scroll.onScrollOffset(offset.current);
@@ -307,7 +313,7 @@ function FeedList({
         testID="news-list"
         data={items}
         keyExtractor={(item) => item.key}
-        renderItem={({ item }) => <>{renderFeedItem(item, theme)}</>}
+        renderItem={renderItem}
         CellRendererComponent={FeedCell}
         refreshControl={scroll.refreshControl}
         onScroll={onScroll}
@@ -317,8 +323,11 @@ function FeedList({
           check();
         }}
         initialNumToRender={12}
-        maxToRenderPerBatch={6}
-        windowSize={9}
+        // Small batches: a card with its picture is the costliest item, and one batch is one
+        // task on the event loop; a card and its marker at a time keep tasks short on slow phones.
+        maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={30}
+        windowSize={7}
         ListFooterComponent={<View style={styles.listEnd} />}
       />
     </MarkerTrackerContext.Provider>
@@ -339,7 +348,12 @@ function StateScroll({ scroll, children }: { scroll: ScrollableRefresh; children
   );
 }
 
-function NewsSection({ onMarkerInView }: { onMarkerInView: (categoryId: string) => void }) {
+// A tab move redraws the screen; the list below depends on none of that.
+const NewsSection = memo(function NewsSection({
+  onMarkerInView,
+}: {
+  onMarkerInView: (categoryId: string) => void;
+}) {
   const theme = useCustomTheme();
   // Each access makes a new view of the feed that takes one listener: this screen's own.
   const [feed] = useState(() => ServiceClient.instance.filteredPreviews);
@@ -383,7 +397,7 @@ function NewsSection({ onMarkerInView }: { onMarkerInView: (categoryId: string) 
       }
     </PullToRefresh>
   );
-}
+});
 
 // ---- screen ----------------------------------------------------------------------------------
 

@@ -48,8 +48,11 @@ function ReadMark({ articleId, s }: { articleId: string; s: number }) {
   });
 }
 
-function Picture({ url, metrics }: { url: string; metrics: ReturnType<typeof newsCardMetrics> }) {
-  const theme = useCustomTheme();
+type Theme = ReturnType<typeof useCustomTheme>;
+type Metrics = ReturnType<typeof newsCardMetrics>;
+
+// Parts take the card's theme: building it once per card, not once per part, matters in a long list.
+function Picture({ url, metrics, theme }: { url: string; metrics: Metrics; theme: Theme }) {
   const [state, setState] = useState<PictureState>(url === '' ? 'failed' : 'loading');
   const corners = { borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius };
   if (state === 'failed') {
@@ -89,8 +92,7 @@ function Picture({ url, metrics }: { url: string; metrics: ReturnType<typeof new
   );
 }
 
-function Label({ text, metrics }: { text: string; metrics: ReturnType<typeof newsCardMetrics> }) {
-  const theme = useCustomTheme();
+function Label({ text, metrics, theme }: { text: string; metrics: Metrics; theme: Theme }) {
   const { s, margin } = metrics;
   return (
     <View
@@ -137,8 +139,8 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
     >
       <View style={{ borderRadius: radius, overflow: 'hidden' }}>
         <View>
-          <Picture url={preview.image?.url ?? ''} metrics={metrics} />
-          {label === '' ? null : <Label text={label} metrics={metrics} />}
+          <Picture url={preview.image?.url ?? ''} metrics={metrics} theme={theme} />
+          {label === '' ? null : <Label text={label} metrics={metrics} theme={theme} />}
         </View>
         <Text
           style={[
