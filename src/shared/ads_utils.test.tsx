@@ -62,6 +62,16 @@ describe('buildBannerFor', () => {
     expect(ads.detach.mock.calls.length).toBeGreaterThanOrEqual(2);
   });
 
+  it('finds the full-screen image units under "fullscreen_image"; the slot keeps the member name', async () => {
+    const ads = fakeAds('fill');
+    BannerAds.platform = ads.platform;
+    withUnits({ 'fullscreen_image/top': 'unit-image-top' });
+    render(buildBannerFor(Screen.fullscreenImage, Place.top));
+    await settle();
+    expect(ads.requests).toHaveLength(1);
+    expect(screen.getByTestId('banner-fullscreenImagetop')).toBeTruthy();
+  });
+
   it('makes no request and takes no room without a unit', async () => {
     const ads = fakeAds('fill');
     BannerAds.platform = ads.platform;

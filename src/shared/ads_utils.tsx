@@ -7,11 +7,19 @@ import { Dimensions, View } from 'react-native';
 import { AdmobAdaptiveBannerWidget } from '../ads/admob_adaptive_banner';
 import { AdmobBannerWidget } from '../ads/admob_banner';
 import { Banner, bannerMaxHeight, chooseBannerSize } from '../ads/banner';
-import { isMobile, type Place, type Screen } from '../globals';
+import { isMobile, type Place, Screen } from '../globals';
 import { ServiceRegistry } from '../lib/service_registry';
 import { RemoteConfigService } from '../services/remote_config_service';
 
 const emptyBox = <View style={{ width: 0, height: 0 }} />;
+
+/**
+ * The advertising configuration's section for a screen: its member name, except for the
+ * full-screen image, whose units the configuration has always kept under "fullscreen_image".
+ */
+export function bannerSection(screen: Screen): string {
+  return screen === Screen.fullscreenImage ? 'fullscreen_image' : screen;
+}
 
 export function buildBannerFor(
   screen: Screen,
@@ -20,7 +28,10 @@ export function buildBannerFor(
   isSmallInline = false,
   needPreload = true,
 ): ReactElement {
-  const adUnitId = ServiceRegistry.find(RemoteConfigService).getBannerUnit(screen, place);
+  const adUnitId = ServiceRegistry.find(RemoteConfigService).getBannerUnit(
+    bannerSection(screen),
+    place,
+  );
   const maxHeight = bannerMaxHeight(place, isSmallInline, isMobile());
   const banner = new Banner('', adUnitId, `${screen}${place}${id}`);
   return buildBannerWidget(maxHeight, banner, needPreload);
