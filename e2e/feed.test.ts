@@ -146,6 +146,27 @@ describeInBrowser('feed on the web against the local backend', () => {
       await settle(page);
       await page.screenshot({ path: join(shotDir, `feed-${width}x${height}-top.png`) });
 
+      // Pulling the list down with the mouse at its top asks for the feed again.
+      const feedCalls = () =>
+        new Promise<void>((done) =>
+          page.on('request', (request) => {
+            if (request.url().endsWith('.NewsDataService/FetchPreviews')) done();
+          }),
+        );
+      const refreshed = feedCalls();
+      const list = await page.locator('[data-testid="news-list"]').boundingBox();
+      if (list === null) throw new Error('no feed list');
+      await page.mouse.move(list.x + list.width / 2, list.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 12 });
+      await page.mouse.up();
+      await Promise.race([
+        refreshed,
+        page.waitForTimeout(10_000).then(() => {
+          throw new Error('pulling the feed down did not ask for it again');
+        }),
+      ]);
+
       // The first inline banner follows the fifth card, inside the top block.
       await scrollUntilVisible(
         page,

@@ -64,6 +64,11 @@ export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefr
       distance = 0;
       setPull(0);
     };
+    // A press on a picture would start the browser's own drag of the image, which ends the
+    // mouse events the pull follows.
+    const noImageDrag = (event: DragEvent) => {
+      if (startY !== undefined) event.preventDefault();
+    };
     // A pull ends with a release over a card; that release must not open the card.
     const swallowClick = (event: MouseEvent) => {
       if (!pulled) return;
@@ -80,7 +85,9 @@ export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefr
     window.addEventListener('touchend', end);
     window.addEventListener('touchcancel', end);
     element.addEventListener('click', swallowClick, true);
+    element.addEventListener('dragstart', noImageDrag);
     return () => {
+      element.removeEventListener('dragstart', noImageDrag);
       element.removeEventListener('mousedown', start);
       element.removeEventListener('touchstart', start);
       window.removeEventListener('mousemove', move);

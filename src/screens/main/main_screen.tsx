@@ -71,18 +71,28 @@ export function getCategoryIndexBy(categories: readonly Category[], categoryId: 
   return index < 0 ? 0 : index;
 }
 
-/** Marker tops in the band between the middle and the bottom of the visible area, strictly. */
+interface MarkerPosition {
+  readonly top: number;
+  readonly categoryId: string;
+  readonly index: number;
+}
+
+/**
+ * The markers whose tops lie in the band between the middle and the bottom of the visible
+ * area (strictly at both ends), in list order.
+ */
 export function markersInView(
-  markerTops: ReadonlyMap<number, { top: number; categoryId: string }>,
+  markers: ReadonlyMap<string, MarkerPosition>,
   scrollOffset: number,
   viewportHeight: number,
-): number[] {
-  const inView: number[] = [];
-  for (const [index, marker] of markerTops) {
+): string[] {
+  const inView: [string, number][] = [];
+  for (const [key, marker] of markers) {
     const distance = marker.top - scrollOffset;
-    if (distance > viewportHeight / 2 && distance < viewportHeight) inView.push(index);
+    if (distance > viewportHeight / 2 && distance < viewportHeight)
+      inView.push([key, marker.index]);
   }
-  return inView.sort((a, b) => a - b);
+  return inView.sort((a, b) => a[1] - b[1]).map(([key]) => key);
 }
 
 function hasCards(blocks: readonly CategoriesPreviews[]): boolean {
@@ -263,15 +273,22 @@ function FeedList({
   onMarkerInView: (categoryId: string) => void;
 }) {
   const theme = useCustomTheme();
-  const markers = useRef(new Map<number, { top: number; categoryId: string }>());
-  const inView = useRef(new Set<number>());
+  // Keyed by item key: a rebuilt list with the same content lays out no cell again, so the
+  // positions measured for the previous build are still the right ones.
+  const markers = useRef(new Map<string, MarkerPosition>());
+  const inView = useRef(new Set<string>());
   const offset = useRef(0);
   const height = useRef(0);
 
-  // Positions belong to one item list; a rebuilt list measures its own.
   useEffect(() => {
-    markers.current.clear();
-    inView.current.clear();
+    const kept = new Map<string, MarkerPosition>();
+    items.forEach((item, index) => {
+      const known = markers.current.get(item.key);
+      if (item.kind === 'marker' && known !== undefined) {
+        kept.set(item.key, { top: known.top, categoryId: item.categoryId, index });
+      }
+    });
+    markers.current = kept;
   }, [items]);
 
   const check = useCallback(() => {
@@ -279,9 +296,9 @@ function FeedList({
     const now = markersInView(markers.current, offset.current, height.current);
     const before = inView.current;
     inView.current = new Set(now);
-    for (const index of now) {
-      if (before.has(index)) continue;
-      const marker = markers.current.get(index);
+    for (const key of now) {
+      if (before.has(key)) continue;
+      const marker = markers.current.get(key);
       if (marker !== undefined) onMarkerInView(marker.categoryId);
     }
   }, [onMarkerInView]);
@@ -290,7 +307,7 @@ function FeedList({
     (index, top) => {
       const item = items[index];
       if (item?.kind !== 'marker') return;
-      markers.current.set(index, { top, categoryId: item.categoryId });
+      markers.current.set(item.key, { top, categoryId: item.categoryId, index });
       check();
     },
     [items, check],
