@@ -12,8 +12,6 @@ import {
   preparedBanner,
 } from './banner';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 describe('banner size choice', () => {
   const describeChoice = (maxHeight: number, width: number) => {
     const choice = chooseBannerSize(maxHeight, width, 'unit');

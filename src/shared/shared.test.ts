@@ -3,9 +3,6 @@ import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import { captureLog } from '../lib/log';
 import { Shared } from './shared';
 
-// babel-preset-expo reads EXPO_PUBLIC_* settings through an ES module plain Node cannot load.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 describe('Shared.timeAgoSinceDate', () => {
   const utc = (y: number, mo: number, d: number, h: number, mi: number) =>
     new Date(Date.UTC(y, mo - 1, d, h, mi));
