@@ -104,7 +104,8 @@ async function selectedTab(page: Page): Promise<string> {
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
+  // Wheel scrolling is animated; a picture taken while it runs shows stale layers.
+  await page.waitForTimeout(800);
 }
 
 describeInBrowser('feed on the web against the local backend', () => {

@@ -99,7 +99,12 @@ function AppBar({ children, bottom }: { children: ReactNode; bottom?: ReactNode 
   return (
     <View
       testID="app-bar"
-      style={{ backgroundColor: cssColor(theme.colors.appBarBkg), paddingTop: insets.top }}
+      // Above the content below it, which may be drawn past its own top while it scrolls.
+      style={{
+        backgroundColor: cssColor(theme.colors.appBarBkg),
+        paddingTop: insets.top,
+        zIndex: 1,
+      }}
     >
       {children}
       {bottom}
