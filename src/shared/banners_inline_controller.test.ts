@@ -1,4 +1,4 @@
-import { AdPlace as Place } from '../ads/ad_keys';
+import { Place } from '../globals';
 import { BannersInlineController, type InlineBannerConfig } from './banners_inline_controller';
 
 type Numbers = [number, number, number, number];

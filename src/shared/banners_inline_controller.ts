@@ -1,8 +1,7 @@
 // Decides, while a list is being built, after which cards an inline banner goes. Two tiers per
 // list kind, each with a spacing and a maximum, read from the advertising configuration at every
 // call so that a refreshed configuration applies from the next list build.
-import { AdPlace } from '../ads/ad_keys';
-import type { Place } from '../globals';
+import { Place } from '../globals';
 import type { RemoteConfigService } from '../services/remote_config_service';
 
 /** What the placement rule reads of the remote configuration. */
@@ -27,9 +26,9 @@ export class BannersInlineController {
    * so the caller must insert that banner.
    */
   getPlaceForBannerAfter(listKind: string, cardsSinceBanner: number): InlinePlace | undefined {
-    const tier: InlinePlace = this._isAllBannersInlineFor(listKind, AdPlace.inline)
-      ? AdPlace.inline_second
-      : AdPlace.inline;
+    const tier: InlinePlace = this._isAllBannersInlineFor(listKind, Place.inline)
+      ? Place.inline_second
+      : Place.inline;
     if (!this._needAddBannerFor(listKind, tier, cardsSinceBanner)) return undefined;
     this._bannerIncrementFor(tier);
     return tier;
@@ -51,11 +50,11 @@ export class BannersInlineController {
   }
 
   _getBannersAlreadyInlineFor(tier: string): number {
-    return tier === AdPlace.inline ? this._bannersInline : this._bannersInlineSecond;
+    return tier === Place.inline ? this._bannersInline : this._bannersInlineSecond;
   }
 
   _bannerIncrementFor(tier: string): void {
-    if (tier === AdPlace.inline) this._bannersInline++;
+    if (tier === Place.inline) this._bannersInline++;
     else this._bannersInlineSecond++;
   }
 }

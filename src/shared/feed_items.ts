@@ -1,9 +1,8 @@
 // The feed as data: one flat array of items built from the blocks, with the banner placement
 // applied card by card. The screen only renders it, so everything about order, banner places
 // and banner ids is decided (and tested) here, in plain Node.
-import { AdPlace } from '../ads/ad_keys';
 import type { ArticlePreview, CategoriesPreviews } from '../generated/news/mobile/v1/proto_api_pb';
-import type { Place } from '../globals';
+import { Place } from '../globals';
 import type { BannersInlineController } from './banners_inline_controller';
 
 /** Stands for the top block wherever an id is needed. */
@@ -60,7 +59,7 @@ export function buildFeedItems(
     return key;
   };
 
-  items.push({ kind: 'banner', key: keyOf('banner:top'), place: AdPlace.top, id: '' });
+  items.push({ kind: 'banner', key: keyOf('banner:top'), place: Place.top, id: '' });
   let cardsSinceBanner = 0;
   options.controller.reset();
 
