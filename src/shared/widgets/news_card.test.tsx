@@ -16,7 +16,7 @@ jest.mock('../../globals', () => ({
   isMobile: () => mockMobile,
 }));
 
-import { NewsCard } from './news_card';
+import { NewsCard, pictureLoaderDelayMs } from './news_card';
 
 const preview = (id: string, extra: Partial<{ title: string; url: string }> = {}) =>
   create(ArticlePreviewSchema, {
@@ -81,9 +81,17 @@ describe('NewsCard', () => {
     expect(renders).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the default picture at the same height when the picture fails', () => {
-    render(<NewsCard preview={preview('a4')} label="" />);
-    expect(screen.getByTestId('card-picture-loading')).toBeTruthy();
+  it('shows the loader while a slow picture loads, and the default picture at the same height when it fails', () => {
+    jest.useFakeTimers();
+    try {
+      render(<NewsCard preview={preview('a4')} label="" />);
+      expect(screen.getByTestId('card-picture-loading')).toBeTruthy();
+      expect(screen.queryByTestId('custom-loader')).toBeNull();
+      act(() => jest.advanceTimersByTime(pictureLoaderDelayMs));
+      expect(screen.getByTestId('custom-loader')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
     act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'HTTP 404' }));
     expect(screen.getByTestId('card-picture-failed')).toBeTruthy();
     expect(flat('card-picture-failed')).toMatchObject({ height: 204 });

@@ -2,7 +2,7 @@
 // card is rebuilt only when its preview or label changes; the read mark follows the read set
 // by itself, so marking an article read never rebuilds a list.
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import DefaultLight from '../../../assets/icons/default_light.svg';
@@ -19,6 +19,13 @@ import { CustomLoader } from './custom_loader';
 import { LabelBlur } from './label_blur';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * The loading animation waits this long before it appears. Each one is a player of its own,
+ * and in a fast scroll most pictures arrive (often from the cache) well within it; starting a
+ * player for every card that passes by was the costliest work of the whole list.
+ */
+export const pictureLoaderDelayMs = 300;
 
 /** Sizes of one card: phones, or 1.5 times larger on tablets. */
 export function newsCardMetrics(mobile: boolean) {
@@ -54,6 +61,12 @@ type Metrics = ReturnType<typeof newsCardMetrics>;
 // Parts take the card's theme: building it once per card, not once per part, matters in a long list.
 function Picture({ url, metrics, theme }: { url: string; metrics: Metrics; theme: Theme }) {
   const [state, setState] = useState<PictureState>(url === '' ? 'failed' : 'loading');
+  const [isSlow, setIsSlow] = useState(false);
+  useEffect(() => {
+    if (state !== 'loading') return;
+    const timer = setTimeout(() => setIsSlow(true), pictureLoaderDelayMs);
+    return () => clearTimeout(timer);
+  }, [state]);
   const corners = { borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius };
   if (state === 'failed') {
     return (
@@ -84,7 +97,7 @@ function Picture({ url, metrics, theme }: { url: string; metrics: Metrics; theme
       {state === 'loading' ? (
         <View testID="card-picture-loading" style={styles.centred} pointerEvents="none">
           <View style={{ width: metrics.loaderBox, height: metrics.loaderBox }}>
-            <CustomLoader />
+            {isSlow ? <CustomLoader /> : null}
           </View>
         </View>
       ) : null}
