@@ -1,30 +1,22 @@
 import { create } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import {
   CategoriesResponseSchema,
   DataHashSchema,
   NewsDataService,
 } from '../src/generated/news/mobile/v1/proto_api_pb';
-import { startBackend, type RunningBackend } from './index';
 import { GrpcJsPeer, clientOf, grpcTlsTransport, grpcWebTransport } from './test_clients';
+import { startTestBackend, type TestBackend } from './test_support';
 
-let backend: RunningBackend;
-let dataDir: string;
+let backend: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'backend-faults-'));
-  backend = await startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, dataDir, quiet: true });
+  backend = await startTestBackend();
 });
 
-afterAll(async () => {
-  await backend.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => backend.stop());
 
 afterEach(() => backend.faults.clear());
 

@@ -1,31 +1,18 @@
 import { createDecipheriv } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { startBackend, type RunningBackend } from './index';
+import { startTestBackend, type TestBackend } from './test_support';
 
 const KEY = '5e9a27c4b06d83f1a5c29e74b0d6a812';
-let backend: RunningBackend;
-let dataDir: string;
+let backend: TestBackend;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'backend-record-'));
-  backend = await startBackend({
-    grpcPort: 0,
-    preConfigPort: 0,
-    webPort: 0,
-    dataDir,
-    quiet: true,
+  backend = await startTestBackend({
     recordOverride: (record) => ({ ...record, news_api_addrs: ['127.0.0.1:1'] }),
   });
 });
 
-afterAll(async () => {
-  await backend.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => backend.stop());
 
 afterEach(() => backend.faults.clear());
 
@@ -102,14 +89,7 @@ describe('the pre-configuration record', () => {
 
 describe('certificates', () => {
   it('are reused from the data folder by the next start', async () => {
-    const again = await startBackend({
-      grpcPort: 0,
-      preConfigPort: 0,
-      webPort: 0,
-      dataDir,
-      quiet: true,
-      host6: false,
-    });
+    const again = await startTestBackend({ dataDir: backend.dataDir, host6: false });
     try {
       expect(again.caPem).toBe(backend.caPem);
       expect(again.grpcAddresses).toHaveLength(1);

@@ -1,10 +1,6 @@
 import { create, type DescService } from '@bufbuild/protobuf';
 import { timestampFromMs, timestampMs } from '@bufbuild/protobuf/wkt';
 import { Code, ConnectError, type Client } from '@connectrpc/connect';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import {
   BehaviorService,
   CategoryNewsPreviewResponseSchema,
@@ -12,7 +8,7 @@ import {
   StructSchema,
   ValueSchema,
 } from '../src/generated/news/mobile/v1/proto_api_pb';
-import { createCertificates, startBackend, type RunningBackend } from './index';
+import { createCertificates } from './index';
 import {
   GrpcJsPeer,
   clientOf,
@@ -20,19 +16,13 @@ import {
   grpcWebTransport,
   type Tokens,
 } from './test_clients';
+import { startTestBackend, type TestBackend } from './test_support';
 
-let backend: RunningBackend;
-let dataDir: string;
+let backend: TestBackend;
 const peers: GrpcJsPeer[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'backend-rpc-'));
-  backend = await startBackend({
-    grpcPort: 0,
-    preConfigPort: 0,
-    webPort: 0,
-    dataDir,
-    quiet: true,
+  backend = await startTestBackend({
     seed: 7,
     configOverrides: { contact_us: 'mailto:desk@vedomir.test' },
   });
@@ -41,7 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   peers.forEach((p) => p.close());
   await backend.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(() => backend.recorded.clear());
@@ -263,12 +252,8 @@ describe('TLS', () => {
 
   it('serves the leaf it is given, which a client checking the host name refuses', async () => {
     const stored = await createCertificates('other.vedomir.test');
-    const other = await startBackend({
-      grpcPort: 0,
-      preConfigPort: 0,
-      webPort: 0,
-      dataDir,
-      quiet: true,
+    const other = await startTestBackend({
+      dataDir: backend.dataDir,
       host6: false,
       tls: { certPem: stored.certPem, keyPem: stored.keyPem },
     });

@@ -1,23 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { startBackend, type RunningBackend } from './index';
+import { startTestBackend, type TestBackend } from './test_support';
 
-let backend: RunningBackend;
-let dataDir: string;
+let backend: TestBackend;
 const APP_ORIGIN = 'http://localhost:8081';
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'backend-web-'));
-  backend = await startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, dataDir, quiet: true });
+  backend = await startTestBackend();
 });
 
-afterAll(async () => {
-  await backend.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => backend.stop());
 
 const url = (path: string) => `${backend.webBaseUrl}${path}`;
 const postJson = (path: string, body: unknown, headers: Record<string, string> = {}) =>

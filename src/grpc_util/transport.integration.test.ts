@@ -1,13 +1,14 @@
 // The whole transport against the local backend in process, over real TLS.
 
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { create } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
 
-import { type RunningBackend, startBackend } from '../../backend/index';
+import type { BackendOptions, RunningBackend } from '../../backend/index';
+import { startTestBackend } from '../../backend/test_support';
 import { DataHashSchema } from '../generated/news/mobile/v1/proto_api_pb';
 import { captureLog } from '../lib/log';
 import {
@@ -21,22 +22,17 @@ import { BaseNewsDataClient } from '../service_clients/base_news_data_client';
 import { ChannelResolver } from './channel_resolver';
 import { Interceptors } from './interceptors';
 
+// One certificate folder for the file: a backend started again on a stopped one's port serves
+// the CA that the client already trusts.
 const dataDir = mkdtempSync(join(tmpdir(), 'transport-it-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
 /** Keeps list order: a Fisher-Yates draw just under 1 never swaps. */
 const inOrder = () => 0.999999;
 
-type Override = Parameters<typeof startBackend>[0];
-
 const running: RunningBackend[] = [];
-async function backend(options: Override = {}): Promise<RunningBackend> {
-  const started = await startBackend({
-    grpcPort: 0,
-    preConfigPort: 0,
-    webPort: 0,
-    dataDir,
-    quiet: true,
-    ...options,
-  });
+async function backend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const started = await startTestBackend({ dataDir, ...options });
   running.push(started);
   return started;
 }

@@ -3,11 +3,8 @@
 // babel-preset-expo turns EXPO_PUBLIC_* reads into this ESM import, which jest's node project
 // does not transform.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { type RunningBackend, startBackend } from '../../backend';
+import type { RunningBackend } from '../../backend';
+import { startTestBackend, type TestBackend, until } from '../../backend/test_support';
 import { ALL_NEWS_ID } from '../../backend/content/generator';
 import {
   type CategoriesPreviews,
@@ -32,14 +29,6 @@ import type * as ServiceClientModule from './service_client';
 import type * as StreamsModule from './streams';
 
 jest.setTimeout(30_000);
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 type Method = keyof NewsDataCalls;
 interface Sent {
@@ -190,21 +179,12 @@ const idsOf = (blocks: readonly CategoriesPreviews[]) =>
   blocks.map((b) => b.articles.map((a) => a.articleId));
 
 describe('cached fetches against the local backend', () => {
-  let backend: RunningBackend;
-  let dataDir: string;
+  let backend: TestBackend;
   const records = new MemoryPrefsBackend();
   let app: Awaited<ReturnType<typeof startApp>> | undefined;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vedomir-h6-'));
-    backend = await startBackend({
-      grpcPort: 0,
-      preConfigPort: 0,
-      webPort: 0,
-      host6: false,
-      quiet: true,
-      dataDir,
-    });
+    backend = await startTestBackend({ host6: false });
   });
 
   afterEach(() => {
@@ -212,10 +192,7 @@ describe('cached fetches against the local backend', () => {
     app = undefined;
   });
 
-  afterAll(async () => {
-    await backend?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => backend?.stop());
 
   it('first start on an empty store: publishes the answers and stores them', async () => {
     app = await startApp(backend, records);

@@ -3,11 +3,7 @@
 // babel-preset-expo turns EXPO_PUBLIC_* reads into this ESM import, which jest's node project
 // does not transform.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { type RunningBackend, startBackend } from '../../backend';
+import { startTestBackend, type TestBackend, until } from '../../backend/test_support';
 import { captureLog } from '../lib/log';
 import { NodeConnectivity } from '../platform/connectivity/node';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
@@ -32,37 +28,19 @@ const remoteValues = {
 };
 const overrides = { contact_us: 'mailto:backend@vedomir.test' };
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe('ServiceClient with RemoteConfigService against the local backend', () => {
-  let backend: RunningBackend;
-  let dataDir: string;
+  let backend: TestBackend;
   let logs: ReturnType<typeof captureLog>;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'vedomir-h5-'));
-    backend = await startBackend({
-      grpcPort: 0,
-      preConfigPort: 0,
-      webPort: 0,
+    backend = await startTestBackend({
       host6: false,
-      quiet: true,
-      dataDir,
       remoteConfig: remoteValues,
       configOverrides: overrides,
     });
   });
 
-  afterAll(async () => {
-    await backend?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => backend?.stop());
 
   beforeEach(() => {
     logs = captureLog();
