@@ -1,30 +1,23 @@
 // The feed in Chromium against the local backend started here on free ports: blocks, labels,
 // strips and house banners, the tab row following the scroll, a card opening its article, and
 // the cached feed after the backend is gone.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startBackend, type RunningBackend } from '../backend';
+import type { RunningBackend } from '../backend';
+import { startTestBackend } from '../backend/test_support';
 import { deployment } from '../src/deployment';
 import {
-  ensureWebBuild,
-  findChromium,
-  serveStatic,
-  warnSkipped,
-  type StaticServer,
-} from './web_build';
+  browserSuite,
+  openPage,
+  openWebSession,
+  shotDir,
+  waitFor,
+  type WebSession,
+} from './browser';
 
-const chromiumPath = findChromium();
-if (chromiumPath === undefined) warnSkipped('feed');
-const describeInBrowser = chromiumPath === undefined ? describe.skip : describe;
-
-// Regenerate the committed pictures with UPDATE_SCREENSHOTS=1.
-const shotDir = resolve(
-  __dirname,
-  process.env.UPDATE_SCREENSHOTS ? '../docs/screenshots' : 'artifacts/screenshots',
-);
+const describeInBrowser = browserSuite('feed');
 
 /** Where the export sends its web calls; the test points them at the backend it started. */
 function localOrigins(): string[] {
@@ -59,26 +52,6 @@ async function routeToBackend(
   }
 }
 
-const pageLogs = new WeakMap<Page, string[]>();
-
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const lines: string[] = [];
-  pageLogs.set(page, lines);
-  page.on('console', (message) => lines.push(`${message.type()}: ${message.text().slice(0, 300)}`));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-  return page;
-}
-
-async function waitFor(page: Page, selector: string, timeout = 30_000): Promise<void> {
-  try {
-    await page.locator(selector).first().waitFor({ state: 'visible', timeout });
-  } catch (error) {
-    const said = (pageLogs.get(page) ?? []).slice(-30).join('\n');
-    throw new Error(`${String(error)}\nat ${page.url()}; the page logged:\n${said}`);
-  }
-}
-
 /** Scrolls the feed down until `selector` is on screen (the list renders only what is near). */
 async function scrollUntilVisible(page: Page, selector: string, steps = 80): Promise<void> {
   const list = page.locator('[data-testid="news-list"]');
@@ -109,22 +82,19 @@ async function settle(page: Page): Promise<void> {
 }
 
 describeInBrowser('feed on the web against the local backend', () => {
-  let server: StaticServer;
-  let browser: Browser;
+  let web: WebSession;
   const backend: { current: RunningBackend | undefined } = { current: undefined };
 
   beforeAll(async () => {
-    [server, backend.current] = await Promise.all([
-      ensureWebBuild().then(serveStatic),
-      startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, host6: false, quiet: true }),
+    // Each is kept as it comes, so that the other is still stopped when one fails to start.
+    await Promise.all([
+      openWebSession().then((started) => (web = started)),
+      startTestBackend({ host6: false }).then((started) => (backend.current = started)),
     ]);
-    browser = await chromium.launch({ executablePath: chromiumPath });
-    mkdirSync(shotDir, { recursive: true });
   }, 300_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    await web?.close();
     await backend.current?.stop();
   });
 
@@ -133,10 +103,10 @@ describeInBrowser('feed on the web against the local backend', () => {
     [820, 1180],
   ])('at %i×%i', (width, height) => {
     it('shows the blocks, strips and banners; the tabs follow the scroll; a card opens its article', async () => {
-      const context = await browser.newContext({ viewport: { width, height } });
+      const context = await web.browser.newContext({ viewport: { width, height } });
       await routeToBackend(context, backend);
       const page = await openPage(context);
-      await page.goto(`${server.url}/`);
+      await page.goto(`${web.url}/`);
 
       // The top block: cards with category labels under the top banner.
       await waitFor(page, '[data-testid^="news-card-"]');
@@ -209,10 +179,10 @@ describeInBrowser('feed on the web against the local backend', () => {
   });
 
   it('shows the cached feed after a reload without the backend', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
     await routeToBackend(context, backend);
     const page = await openPage(context);
-    await page.goto(`${server.url}/`);
+    await page.goto(`${web.url}/`);
     await waitFor(page, '[data-testid^="news-card-"]');
     const before = await page
       .locator('[data-testid^="news-card-"]')

@@ -1,0 +1,77 @@
+// What every browser test file does around its journeys: run only where a Chromium is found,
+// open the served web export in it, keep what each page logs for the failure messages, and put
+// the pictures in one place.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { ensureWebBuild, findChromium, serveStatic, warnSkipped } from './web_build';
+
+const chromiumPath = findChromium();
+
+/** `describe` where a Chromium is found; elsewhere `describe.skip`, announced loudly. */
+export function browserSuite(suite: string): typeof describe {
+  if (chromiumPath !== undefined) return describe;
+  warnSkipped(suite);
+  return describe.skip;
+}
+
+// Regenerate the committed pictures with UPDATE_SCREENSHOTS=1.
+export const shotDir = resolve(
+  __dirname,
+  process.env.UPDATE_SCREENSHOTS ? '../docs/screenshots' : 'artifacts/screenshots',
+);
+
+export interface WebSession {
+  /** Where the export is served. */
+  readonly url: string;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** The web export of this tree on a free loopback port, and a Chromium to open it in. */
+export async function openWebSession(): Promise<WebSession> {
+  const server = await serveStatic(await ensureWebBuild());
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  mkdirSync(shotDir, { recursive: true });
+  return {
+    url: server.url,
+    browser,
+    async close() {
+      try {
+        await browser.close();
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
+
+const pageLogs = new WeakMap<Page, string[]>();
+
+/** A page whose console and errors are kept, so that a failure can say what the app said. */
+export async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const lines: string[] = [];
+  pageLogs.set(page, lines);
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text().slice(0, 300)}`));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return page;
+}
+
+/** Waits until the first match of `selector` shows; a timeout quotes the page's last lines. */
+export async function waitFor(page: Page, selector: string, timeout = 30_000): Promise<void> {
+  try {
+    await page.locator(selector).first().waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    const said = (pageLogs.get(page) ?? []).slice(-30).join('\n');
+    throw new Error(`${String(error)}\nat ${page.url()}; the page logged:\n${said}`);
+  }
+}
