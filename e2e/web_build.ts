@@ -68,24 +68,37 @@ function runExport(): Promise<void> {
 }
 
 /**
+ * Takes the lock folder `dir` (its parent must exist), waiting while another process holds it.
+ * A lock older than `staleMs` was left by a killed run and is broken.
+ */
+export async function acquireLock(dir: string, staleMs = 600_000, pollMs = 250): Promise<void> {
+  for (;;) {
+    try {
+      mkdirSync(dir);
+      return;
+    } catch (error) {
+      // Only a held lock is worth waiting for; anything else would fail the same way forever.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const held = statSync(dir, { throwIfNoEntry: false });
+    // Released between the two calls: try again at once.
+    if (held === undefined) continue;
+    if (Date.now() - held.mtimeMs > staleMs) {
+      rmSync(dir, { recursive: true, force: true });
+      continue;
+    }
+    await sleep(pollMs);
+  }
+}
+
+/**
  * The web export of the current tree, built once per test run. The run is named by
  * jest.config.js; outside Jest every call builds afresh.
  */
 export async function ensureWebBuild(): Promise<string> {
   const runId = process.env.VEDOMIR_TEST_RUN ?? `${process.pid}-${Date.now()}`;
   mkdirSync(workDir, { recursive: true });
-  for (;;) {
-    try {
-      mkdirSync(lockDir);
-      break;
-    } catch {
-      // Another worker builds; a lock older than ten minutes was left by a killed run.
-      if (Date.now() - statSync(lockDir, { throwIfNoEntry: false })!.mtimeMs > 600_000) {
-        rmSync(lockDir, { recursive: true, force: true });
-      }
-      await sleep(250);
-    }
-  }
+  await acquireLock(lockDir);
   try {
     if (!existsSync(runMarker) || readFileSync(runMarker, 'utf8') !== runId) {
       rmSync(buildDir, { recursive: true, force: true });
