@@ -23,6 +23,22 @@ function memoryPrefs(): ThemePrefs {
   };
 }
 
+// The feed asks for news as it opens, in a task of its own that may run after a test has ended
+// and its mocks are restored. With no backend here the calls fail at once, rather than waiting
+// for a channel that never comes and outliving the test.
+const noBackend = () => Promise.reject(new Error('no backend in this test'));
+beforeAll(() => {
+  ServiceClient.install({
+    newsData: () => ({
+      fetchCategories: noBackend,
+      fetchPreviews: noBackend,
+      fetchCategoryPreviews: noBackend,
+      fetchArticle: noBackend,
+      refreshStub: () => {},
+    }),
+  });
+});
+
 beforeEach(() => {
   ServiceRegistry.reset();
   ThemeTypeController._resetThemeChangeNotifier();

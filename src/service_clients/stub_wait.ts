@@ -26,5 +26,8 @@ export function firstStub<T>(
             unsubscribe();
             reject(new StubTimeoutError(`No ${what} stub within ${timeoutMs} ms`));
           }, timeoutMs);
+    // The holders are process-wide and nothing ends their waits: in Node (tests, tools) the limit
+    // alone must not keep the process alive. React Native's timers are plain numbers.
+    (timer as { unref?: () => void } | undefined)?.unref?.();
   });
 }

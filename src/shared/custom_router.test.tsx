@@ -6,6 +6,7 @@ import { navigatorKey } from '../globals';
 import { captureLog } from '../lib/log';
 import { ServiceRegistry } from '../lib/service_registry';
 import { FakeBrightness } from '../platform/brightness/node';
+import { ServiceClient } from '../service_client/service_client';
 import { ThemeTypeController } from '../theme_type_controller';
 import {
   CustomRouter,
@@ -25,7 +26,10 @@ beforeEach(() => {
   ServiceRegistry.reset();
   ThemeTypeController._resetThemeChangeNotifier();
   new ThemeTypeController(prefs, new FakeBrightness(true));
+  // The feed asks for news as it opens; with no backend its wait for a stub outlived the test.
+  jest.spyOn(ServiceClient.instance, 'fetchPreviews').mockResolvedValue({} as never);
 });
+afterEach(() => jest.restoreAllMocks());
 
 type Stack = [name: string, argument?: string][];
 
