@@ -148,39 +148,72 @@ export async function run(): Promise<void> {
     console.log('SKIPPED: no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  const [build, backend] = await Promise.all([
-    ensureWebBuild(),
+  // FEED_BENCH_WEB_DIRS="before=/path,after=/path" compares exports made beforehand, passes
+  // interleaved, so that both meet the same machine load; FEED_BENCH_WEB_DIR serves one. Either
+  // keeps the benchmark off the shared test build, which a test run elsewhere may replace.
+  const named: [string, string][] = (process.env.FEED_BENCH_WEB_DIRS ?? '')
+    .split(',')
+    .filter((entry: string) => entry.includes('='))
+    .map((entry: string) => entry.split('=') as [string, string]);
+  const single = process.env.FEED_BENCH_WEB_DIR;
+  const [builds, backend] = await Promise.all([
+    named.length > 0
+      ? Promise.resolve(named)
+      : (single !== undefined ? Promise.resolve(single) : ensureWebBuild()).then(
+          (dir: string): [string, string][] => [['app', dir]],
+        ),
     startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, host6: false, quiet: true }),
   ]);
-  const server = await serveStatic(build);
+  const servers = await Promise.all(builds.map(([, dir]) => serveStatic(dir)));
   const browser = await chromium.launch({ executablePath });
   try {
-    const rows: [string, Measure][] = [];
+    const rows: [string, string, Measure][] = [];
     // FEED_BENCH_RATES=4 runs the slowed pass alone (for quick checks; no ratio then).
-    const rates = (process.env.FEED_BENCH_RATES ?? '1,4').split(',').map(Number);
+    const rates: number[] = (process.env.FEED_BENCH_RATES ?? '1,4').split(',').map(Number);
+    const repeat = Number(process.env.FEED_BENCH_REPEAT ?? 1);
     for (const rate of rates) {
-      rows.push([`${rate}x CPU`, await measure(browser, `${server.url}/`, backend, rate)]);
+      for (let pass = 0; pass < repeat; pass++) {
+        for (const [index, [name]] of builds.entries()) {
+          const url = `${servers[index].url}/`;
+          rows.push([name, `${rate}x CPU`, await measure(browser, url, backend, rate)]);
+        }
+      }
     }
-    console.log(`${CARDS}-card feed, 390x844, scrolled to the end at 1200 px/s`);
-    for (const [name, m] of rows) {
+    console.log(`${CARDS}-card feed, 390x844, scrolled at 1200 px/s to the end or for 60 s`);
+    for (const [build, name, m] of rows) {
       const worst = m.longTasks.length === 0 ? 0 : Math.max(...m.longTasks);
       console.log(
-        `${name.padEnd(8)} first cards ${String(m.firstPaintMs).padStart(5)} ms | ` +
+        `${build.padEnd(7)} ${name.padEnd(8)} first cards ${String(m.firstPaintMs).padStart(5)} ms | ` +
           `frames ${m.frames.length} p95 ${percentile(m.frames, 95).toFixed(1)} ms ` +
           `p50 ${percentile(m.frames, 50).toFixed(1)} ms | scrolled ${Math.round(m.scrolledPx)} px | ` +
           `long tasks ${m.longTasks.length}, longest ${worst.toFixed(0)} ms, ` +
           `over ${TARGET_LONG_TASK_MS} ms: ${m.longTasks.filter((d) => d > TARGET_LONG_TASK_MS).length}`,
       );
     }
-    if (rows.length === 2) {
-      const [base, slow] = rows.map(([, m]) => percentile(m.frames, 95));
-      console.log(
-        `p95 frame time ratio ${rows[1][0]} / ${rows[0][0]}: ${(slow / base).toFixed(2)}`,
+    const p95 = (build: string, rate: string) =>
+      percentile(
+        rows.filter(([b, r]) => b === build && r === rate).flatMap(([, , m]) => m.frames),
+        95,
       );
+    if (rates.length === 2) {
+      for (const [build] of builds) {
+        const [base, slow] = rates.map((rate) => p95(build, `${rate}x CPU`));
+        console.log(
+          `${build}: p95 frame time ratio ${rates[1]}x / ${rates[0]}x: ${(slow / base).toFixed(2)}`,
+        );
+      }
+    }
+    if (builds.length === 2) {
+      for (const rate of rates) {
+        const [a, b] = builds.map(([build]) => p95(build, `${rate}x CPU`));
+        console.log(
+          `${rate}x CPU: p95 frame time ratio ${builds[1][0]} / ${builds[0][0]}: ${(b / a).toFixed(2)}`,
+        );
+      }
     }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
     await backend.stop();
   }
 }

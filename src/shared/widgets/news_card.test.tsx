@@ -17,6 +17,7 @@ jest.mock('../../globals', () => ({
 }));
 
 import { NewsCard, pictureLoaderDelayMs } from './news_card';
+import { idleStartTimeoutMs, pictureLoaderStarts } from './start_queue';
 
 const preview = (id: string, extra: Partial<{ title: string; url: string }> = {}) =>
   create(ArticlePreviewSchema, {
@@ -87,7 +88,9 @@ describe('NewsCard', () => {
       render(<NewsCard preview={preview('a4')} label="" />);
       expect(screen.getByTestId('card-picture-loading')).toBeTruthy();
       expect(screen.queryByTestId('custom-loader')).toBeNull();
+      // After the delay the loader waits for its turn in the start queue.
       act(() => jest.advanceTimersByTime(pictureLoaderDelayMs));
+      act(() => jest.advanceTimersByTime(idleStartTimeoutMs));
       expect(screen.getByTestId('custom-loader')).toBeTruthy();
     } finally {
       jest.useRealTimers();
@@ -95,6 +98,21 @@ describe('NewsCard', () => {
     act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'HTTP 404' }));
     expect(screen.getByTestId('card-picture-failed')).toBeTruthy();
     expect(flat('card-picture-failed')).toMatchObject({ height: 204 });
+  });
+
+  it('starts no loader for a picture that arrives while its loader waits its turn', () => {
+    jest.useFakeTimers();
+    try {
+      render(<NewsCard preview={preview('a5')} label="" />);
+      act(() => jest.advanceTimersByTime(pictureLoaderDelayMs));
+      expect(pictureLoaderStarts.size).toBe(1);
+      act(() => screen.UNSAFE_getByType(Image).props.onLoad({}));
+      expect(pictureLoaderStarts.size).toBe(0);
+      act(() => jest.advanceTimersByTime(idleStartTimeoutMs));
+      expect(screen.queryByTestId('custom-loader')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

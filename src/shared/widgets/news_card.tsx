@@ -17,13 +17,15 @@ import { useCustomTheme } from '../theme_hooks';
 import { buildLabelRead } from '../ui_utils';
 import { CustomLoader } from './custom_loader';
 import { LabelBlur } from './label_blur';
+import { pictureLoaderStarts } from './start_queue';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
 
 /**
- * The loading animation waits this long before it appears. Each one is a player of its own,
- * and in a fast scroll most pictures arrive (often from the cache) well within it; starting a
- * player for every card that passes by was the costliest work of the whole list.
+ * The loading animation waits this long before it appears, and then its turn in the start
+ * queue. Each one is a player of its own, and in a fast scroll most pictures arrive (often from
+ * the cache) well within it; starting a player for every card that passes by was the costliest
+ * work of the whole list.
  */
 export const pictureLoaderDelayMs = 300;
 
@@ -64,8 +66,14 @@ function Picture({ url, metrics, theme }: { url: string; metrics: Metrics; theme
   const [isSlow, setIsSlow] = useState(false);
   useEffect(() => {
     if (state !== 'loading') return;
-    const timer = setTimeout(() => setIsSlow(true), pictureLoaderDelayMs);
-    return () => clearTimeout(timer);
+    let leaveQueue: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      leaveQueue = pictureLoaderStarts.admit(() => setIsSlow(true));
+    }, pictureLoaderDelayMs);
+    return () => {
+      clearTimeout(timer);
+      leaveQueue?.();
+    };
   }, [state]);
   const corners = { borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius };
   if (state === 'failed') {

@@ -1,0 +1,61 @@
+// Starts costly views one per task. A loading animation is a player of its own that parses its
+// document when it starts, and a fast scroll past slow pictures asks for dozens of them within a
+// few frames: started together they make one task of a second or more on a slow phone. Queued,
+// each starts in a task of its own when the event loop has a moment, in the order asked.
+import { log } from '../../lib/log';
+
+export type Schedule = (run: () => void) => void;
+
+/** Longest wait for an idle moment; a busy loop still gets its animations, one per task. */
+export const idleStartTimeoutMs = 500;
+
+const scheduleWhenIdle: Schedule = (run) => {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: idleStartTimeoutMs });
+  } else {
+    setTimeout(run, 0);
+  }
+};
+
+export class StartQueue {
+  // A Set keeps the order of arrival and takes out a cancelled entry in constant time.
+  private readonly _waiting = new Set<() => void>();
+  private _scheduled = false;
+
+  constructor(private readonly _schedule: Schedule = scheduleWhenIdle) {}
+
+  /** Queues `start`; the returned function takes it out again if it has not run yet. */
+  admit(start: () => void): () => void {
+    const entry = () => start();
+    this._waiting.add(entry);
+    this._arm();
+    return () => {
+      this._waiting.delete(entry);
+    };
+  }
+
+  get size(): number {
+    return this._waiting.size;
+  }
+
+  private _arm(): void {
+    if (this._scheduled || this._waiting.size === 0) return;
+    this._scheduled = true;
+    this._schedule(() => {
+      this._scheduled = false;
+      const next = this._waiting.values().next();
+      if (!next.done) {
+        this._waiting.delete(next.value);
+        try {
+          next.value();
+        } catch (error) {
+          log(`Deferred start failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      this._arm();
+    });
+  }
+}
+
+/** The queue the news cards' picture loaders wait in. */
+export const pictureLoaderStarts = new StartQueue();
