@@ -9,13 +9,13 @@ import {
   type ArticlePreview,
   ArticlePreviewSchema,
   type CategoriesPreviews,
-  CategoriesPreviewsSchema,
   type CategoryNewsPreviewResponse,
   CategoryNewsPreviewResponseSchema,
   type QuarzelNewsPreviewResponse,
   QuarzelNewsPreviewResponseSchema,
 } from '../src/generated/news/mobile/v1/proto_api_pb';
 import { writeToJson } from '../src/lib/field_json';
+import { seededRandom } from '../src/lib/random_messages';
 import { ServiceRegistry } from '../src/lib/service_registry';
 import {
   type FetchClient,
@@ -23,19 +23,12 @@ import {
   type NewsDataCalls,
   updateQuarzelPreviews,
 } from '../src/service_client/cached_fetch';
+import { block, record } from '../src/service_client/test_fixtures';
 import { ReadArticlesManager } from '../src/services/read_articles_manager';
 
 const WORDS = ['Москва', 'рубль', 'выборы', 'погода', 'футбол', 'экономика', 'суд', 'театр'];
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const random = seeded(56);
+const random = seededRandom(56);
 const words = (n: number) =>
   Array.from({ length: n }, () => WORDS[Math.floor(random() * WORDS.length)]).join(' ');
 
@@ -65,11 +58,10 @@ function preview(categoryId: string): ArticlePreview {
 
 function blocks(categories: number, perCategory: number): CategoriesPreviews[] {
   return Array.from({ length: categories }, (_, c) =>
-    create(CategoriesPreviewsSchema, {
-      category: { categoryId: 'cat-' + c, categoryTitle: words(2) },
-      articles: Array.from({ length: perCategory }, () => preview('cat-' + c)),
-      hasMore: true,
-    }),
+    block(
+      'cat-' + c,
+      Array.from({ length: perCategory }, () => preview('cat-' + c)),
+    ),
   );
 }
 
@@ -112,40 +104,26 @@ export async function run(): Promise<void> {
     markAsUnread: async () => {},
   } as unknown as ReadArticlesManager);
 
-  const merged = create(CategoryNewsPreviewResponseSchema, {
-    hash: 'h-merged',
-    news: { previews: blocks(10, 200) },
-  });
+  const merged = record('h-merged', ...blocks(10, 200));
   const storedText = writeToJson(CategoryNewsPreviewResponseSchema, merged);
   // An older page of one category, continuing where its block ends.
   const lastOfFirst = merged.news!.previews[0]!.articles.at(-1)!;
   const older = () =>
-    create(CategoryNewsPreviewResponseSchema, {
-      hash: 'h-older',
-      news: {
-        previews: [
-          create(CategoriesPreviewsSchema, {
-            category: { categoryId: 'cat-0' },
-            articles: [lastOfFirst, ...Array.from({ length: 19 }, () => preview('cat-0'))],
-            hasMore: true,
-          }),
-        ],
-      },
-    });
+    record(
+      'h-older',
+      block('cat-0', [lastOfFirst, ...Array.from({ length: 19 }, () => preview('cat-0'))]),
+    );
   // A first page: ten fresh articles per category, overlapping the cached heads.
   const first = () =>
-    create(CategoryNewsPreviewResponseSchema, {
-      hash: 'h-first',
-      news: {
-        previews: merged.news!.previews.map((block) =>
-          create(CategoriesPreviewsSchema, {
-            category: block.category,
-            articles: [...Array.from({ length: 10 }, () => preview('x')), block.articles[0]!],
-            hasMore: true,
-          }),
-        ),
-      },
-    });
+    record(
+      'h-first',
+      ...merged.news!.previews.map((cached) =>
+        block(cached.category!.categoryId, [
+          ...Array.from({ length: 10 }, () => preview('x')),
+          cached.articles[0]!,
+        ]),
+      ),
+    );
   const olderClient = new BenchClient(storedText, older);
   const firstClient = new BenchClient(storedText, first);
 
