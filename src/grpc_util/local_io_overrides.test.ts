@@ -1,16 +1,8 @@
 import { captureLog } from '../lib/log';
+import { seededRandom } from '../lib/random_messages';
 import { LocalIoOverrides, parseAddress, type TcpConnector } from './local_io_overrides';
 
 const HOST = 'api.vedomir.test';
-
-/** Seeded linear-congruential source, so shuffles repeat from run to run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** Connects to the addresses in `up` and refuses the rest, recording every attempt. */
 function connector(up: Set<string>) {
@@ -61,7 +53,10 @@ describe('socketConnect', () => {
   it('tries three good addresses in every order and uses the first that connects', async () => {
     const addresses = ['10.0.0.1:1', '10.0.0.2:2', '10.0.0.3:3'];
     const { connect, attempts } = connector(new Set(addresses));
-    const overrides = new LocalIoOverrides(connect, seeded(7)).withNewAddresses(HOST, addresses);
+    const overrides = new LocalIoOverrides(connect, seededRandom(7)).withNewAddresses(
+      HOST,
+      addresses,
+    );
     const firsts = new Set<string>();
     const orders = new Set<string>();
     for (let i = 0; i < 200; i++) {
@@ -73,7 +68,7 @@ describe('socketConnect', () => {
     expect(firsts).toEqual(new Set(addresses));
     // Every permutation shows up when all three refuse (each one is attempted in order).
     const refusing = connector(new Set());
-    const probe = new LocalIoOverrides(refusing.connect, seeded(11));
+    const probe = new LocalIoOverrides(refusing.connect, seededRandom(11));
     for (let i = 0; i < 200; i++) {
       probe.withNewAddresses(HOST, addresses);
       refusing.attempts.length = 0;
@@ -86,7 +81,7 @@ describe('socketConnect', () => {
   it('tries a known-bad address only in the second pass, and takes it off the list when it works', async () => {
     const up = new Set<string>(['10.0.0.1:1']);
     const { connect, attempts } = connector(up);
-    const overrides = new LocalIoOverrides(connect, seeded(1));
+    const overrides = new LocalIoOverrides(connect, seededRandom(1));
     overrides.withNewAddresses(HOST, ['10.0.0.1:1', '10.0.0.2:2']);
     overrides.addToBadList(HOST, '10.0.0.1:1');
 
@@ -98,7 +93,7 @@ describe('socketConnect', () => {
 
   it('keeps a failing known-bad address listed and fails after both passes', async () => {
     const { connect, attempts } = connector(new Set());
-    const overrides = new LocalIoOverrides(connect, seeded(1));
+    const overrides = new LocalIoOverrides(connect, seededRandom(1));
     overrides.withNewAddresses(HOST, ['10.0.0.1:1', '10.0.0.2:2']);
     overrides.addToBadList(HOST, '10.0.0.1:1');
     await expect(overrides.socketConnect(HOST, 443)).rejects.toThrow('Failed to prepare socket');
@@ -109,7 +104,7 @@ describe('socketConnect', () => {
   it('puts malformed, named and portless entries on the bad list without connecting', async () => {
     const { connect, attempts } = connector(new Set(['10.0.0.9:9']));
     const bad = ['api.vedomir.test:443', '10.0.0.1', '10.0.0.1:x'];
-    const overrides = new LocalIoOverrides(connect, seeded(3));
+    const overrides = new LocalIoOverrides(connect, seededRandom(3));
     overrides.withNewAddresses(HOST, [...bad, '10.0.0.9:9']);
     for (let i = 0; i < 10 && (overrides._badAddresses.get(HOST)?.length ?? 0) < 3; i++) {
       await overrides.socketConnect(HOST, 443);
