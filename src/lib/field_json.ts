@@ -11,7 +11,6 @@ import {
   create,
   createRegistry,
   ScalarType,
-  type DescEnum,
   type DescField,
   type DescMessage,
   type Message,
@@ -167,55 +166,34 @@ function scalarKind(scalar: ScalarType, where: string): Kind {
 
 function fieldPlan(field: DescField): FieldPlan {
   const where = field.parent.typeName + '.' + field.name;
+  // A singular field, a list element and a map value are each described by whichever of
+  // `scalar`, `enum` and `message` is set.
+  const kind =
+    field.scalar !== undefined
+      ? scalarKind(field.scalar, where)
+      : field.enum !== undefined
+        ? Kind.Enum
+        : Kind.Message;
   let shape: Shape;
-  let kind: Kind;
   let keyKind = Kind.String;
-  let enumDesc: DescEnum | undefined;
-  let messageSchema: DescMessage | undefined;
   let longAsString = false;
   switch (field.fieldKind) {
-    case 'scalar':
-      shape = field.oneof ? Shape.Oneof : Shape.Singular;
-      kind = scalarKind(field.scalar, where);
-      longAsString = field.longAsString;
-      break;
-    case 'enum':
-      shape = field.oneof ? Shape.Oneof : Shape.Singular;
-      kind = Kind.Enum;
-      enumDesc = field.enum;
-      break;
-    case 'message':
-      shape = field.oneof ? Shape.Oneof : Shape.Singular;
-      kind = Kind.Message;
-      messageSchema = field.message;
-      break;
     case 'list':
       shape = Shape.List;
-      if (field.listKind === 'scalar') {
-        kind = scalarKind(field.scalar, where);
-        longAsString = field.longAsString;
-      } else if (field.listKind === 'enum') {
-        kind = Kind.Enum;
-        enumDesc = field.enum;
-      } else {
-        kind = Kind.Message;
-        messageSchema = field.message;
-      }
+      longAsString = field.listKind === 'scalar' && field.longAsString;
       break;
     case 'map':
       shape = Shape.Map;
       keyKind = scalarKind(field.mapKey, where);
-      if (field.mapKind === 'scalar') {
-        kind = scalarKind(field.scalar, where);
-      } else if (field.mapKind === 'enum') {
-        kind = Kind.Enum;
-        enumDesc = field.enum;
-      } else {
-        kind = Kind.Message;
-        messageSchema = field.message;
-      }
       break;
+    case 'scalar':
+      shape = field.oneof ? Shape.Oneof : Shape.Singular;
+      longAsString = field.longAsString;
+      break;
+    default:
+      shape = field.oneof ? Shape.Oneof : Shape.Singular;
   }
+  const enumDesc = field.enum;
   return {
     number: field.number,
     prefix: '"' + field.number + '":',
@@ -228,34 +206,18 @@ function fieldPlan(field: DescField): FieldPlan {
     implicit: field.presence === IMPLICIT,
     enumZero: enumDesc?.values[0]?.number ?? 0,
     enumNumbers: enumDesc ? new Set(enumDesc.values.map((v) => v.number)) : undefined,
-    messageSchema,
+    messageSchema: field.message,
     sub: undefined,
   };
-}
-
-function zeroValue(field: DescField): unknown {
-  if (field.fieldKind === 'enum') return field.enum.values[0]?.number ?? 0;
-  if (field.fieldKind !== 'scalar') return undefined;
-  switch (field.scalar) {
-    case ScalarType.STRING:
-      return '';
-    case ScalarType.BOOL:
-      return false;
-    case ScalarType.INT64:
-    case ScalarType.SINT64:
-    case ScalarType.SFIXED64:
-    case ScalarType.UINT64:
-    case ScalarType.FIXED64:
-      return field.longAsString ? '0' : 0n;
-    default:
-      return 0;
-  }
 }
 
 // Reading a large record creates thousands of messages; copying a template object is several
 // times cheaper than protobuf-es `create`, and gives the same properties in the same order.
 // Only proto3 messages qualify: other editions may rely on `create`'s prototype chain.
-function messageFactory(schema: DescMessage): () => Record<string, unknown> {
+function messageFactory(
+  schema: DescMessage,
+  fields: ReadonlyMap<string, FieldPlan>,
+): () => Record<string, unknown> {
   if (schema.file.edition !== EDITION_PROTO3) {
     return () => create(schema) as unknown as Record<string, unknown>;
   }
@@ -276,7 +238,7 @@ function messageFactory(schema: DescMessage): () => Record<string, unknown> {
       maps.push(name);
     } else if (member.fieldKind !== 'message' && member.presence === IMPLICIT) {
       // Message fields and explicit-presence scalars are absent from an empty message.
-      template[name] = zeroValue(member);
+      template[name] = defaultValue(fields.get(name)!);
     }
   }
   return () => {
@@ -292,12 +254,13 @@ function planFor(schema: DescMessage): Plan {
   const known = plans.get(schema);
   if (known !== undefined) return known;
   const fields = schema.fields.map(fieldPlan).sort((a, b) => a.number - b.number);
+  const byLocalName = new Map(fields.map((f) => [f.localName, f]));
   const plan: Plan = {
     schema,
-    newMessage: messageFactory(schema),
+    newMessage: messageFactory(schema, byLocalName),
     isProto3: schema.file.edition === EDITION_PROTO3,
     fields,
-    byLocalName: new Map(fields.map((f) => [f.localName, f])),
+    byLocalName,
     hasMessageFields: fields.some((f) => f.kind === Kind.Message),
   };
   // Registered before the children, so recursive types (Struct -> Value -> Struct) end.
@@ -705,6 +668,13 @@ function mergeMessage(
   }
 }
 
+function parseMessage(text: string): Record<string, unknown> {
+  const json: unknown = JSON.parse(text);
+  // The top level is a message like any other.
+  if (!isObject(json)) throw kindError(KIND_MESSAGE, json);
+  return json;
+}
+
 /**
  * Reads the JSON form `text` into `message`. Throws a SyntaxError for text that is not JSON and
  * a FieldJsonError for a member of the wrong kind; `message` is left unchanged by either.
@@ -714,18 +684,14 @@ export function mergeFromJson<Desc extends DescMessage>(
   message: MessageShape<Desc>,
   text: string,
 ): void {
-  const json: unknown = JSON.parse(text);
-  // The top level is a message like any other.
-  if (!isObject(json)) throw kindError(KIND_MESSAGE, json);
+  const json = parseMessage(text);
   const plan = planFor(schema);
   mergeMessage(plan, message as unknown as Record<string, unknown>, readMessage(plan, json));
 }
 
 /** A new message read from the JSON form; "{}" gives an empty message. */
 export function fromJson<Desc extends DescMessage>(schema: Desc, text: string): MessageShape<Desc> {
-  const json: unknown = JSON.parse(text);
-  if (!isObject(json)) throw kindError(KIND_MESSAGE, json);
-  return readMessage(planFor(schema), json) as unknown as MessageShape<Desc>;
+  return readMessage(planFor(schema), parseMessage(text)) as unknown as MessageShape<Desc>;
 }
 
 // ---------------------------------------------------------------------------------------------
