@@ -234,16 +234,12 @@ function FeedCell({
   );
 }
 
-function renderFeedItem(item: FeedItem, theme: ReturnType<typeof useCustomTheme>): ReactNode {
+function renderFeedItem(item: FeedItem, dividerColor: string): ReactNode {
   switch (item.kind) {
     case 'banner':
       return buildBannerFor(Screen.main, item.place, item.id);
     case 'divider':
-      return (
-        <View
-          style={[styles.divider, { backgroundColor: cssColor(theme.colors.mainCategoryDivider) }]}
-        />
-      );
+      return <View style={[styles.divider, { backgroundColor: dividerColor }]} />;
     case 'header':
       return <MainNewsHeader title={item.title} categoryId={item.categoryId} />;
     case 'gap':
@@ -313,9 +309,12 @@ function FeedList({
     [items, check],
   );
 
+  // The theme is a new object at every build; a colour string keeps `renderItem` the same
+  // across builds, so the list does not redraw every cell it holds.
+  const dividerColor = cssColor(theme.colors.mainCategoryDivider);
   const renderItem = useCallback(
-    ({ item }: { item: FeedItem }) => <>{renderFeedItem(item, theme)}</>,
-    [theme],
+    ({ item }: { item: FeedItem }) => <>{renderFeedItem(item, dividerColor)}</>,
+    [dividerColor],
   );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

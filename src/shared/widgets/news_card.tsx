@@ -46,9 +46,13 @@ export function cardTitle(title: string): string {
   return title.replace(/[\r\n]/g, '');
 }
 
-function ReadMark({ articleId, s }: { articleId: string; s: number }) {
+type Theme = ReturnType<typeof useCustomTheme>;
+type Metrics = ReturnType<typeof newsCardMetrics>;
+
+// Parts take the card's theme: building it once per card, not once per part, matters in a long
+// list. A new palette redraws the card, and the card its parts.
+function ReadMark({ articleId, s, theme }: { articleId: string; s: number; theme: Theme }) {
   useObservable(ReadArticlesManager.readArticlesIdsChanged);
-  const theme = useCustomTheme();
   if (ReadArticlesManager.isUnread(articleId)) return null;
   return buildLabelRead({
     ...theme.textTheme.labelSmall,
@@ -57,10 +61,6 @@ function ReadMark({ articleId, s }: { articleId: string; s: number }) {
   });
 }
 
-type Theme = ReturnType<typeof useCustomTheme>;
-type Metrics = ReturnType<typeof newsCardMetrics>;
-
-// Parts take the card's theme: building it once per card, not once per part, matters in a long list.
 function Picture({ url, metrics, theme }: { url: string; metrics: Metrics; theme: Theme }) {
   const [state, setState] = useState<PictureState>(url === '' ? 'failed' : 'loading');
   const [isSlow, setIsSlow] = useState(false);
@@ -186,7 +186,7 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
           >
             {Shared.timeAgoSinceDate(Shared.dateOf(preview.updateDate))}
           </Text>
-          <ReadMark articleId={preview.articleId} s={s} />
+          <ReadMark articleId={preview.articleId} s={s} theme={theme} />
         </View>
       </View>
     </Pressable>
