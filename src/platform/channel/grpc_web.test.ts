@@ -1,28 +1,17 @@
 // The web/native channel over gRPC-web to the local backend's web port.
 
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { create } from '@bufbuild/protobuf';
 
-import { type RunningBackend, startBackend } from '../../../backend/index';
+import { startTestBackend, type TestBackend } from '../../../backend/test_support';
 import { DataHashSchema } from '../../generated/news/mobile/v1/proto_api_pb';
 import { Interceptors } from '../../grpc_util/interceptors';
 import { captureLog } from '../../lib/log';
 import { createNewsDataServiceClient } from '../../service_clients/service_stubs';
 import { createGrpcWebChannel } from './grpc_web';
 
-let backend: RunningBackend;
+let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startBackend({
-    grpcPort: 0,
-    preConfigPort: 0,
-    webPort: 0,
-    host6: false,
-    dataDir: mkdtempSync(join(tmpdir(), 'grpc-web-')),
-    quiet: true,
-  });
+  backend = await startTestBackend({ host6: false });
 });
 afterAll(() => backend.stop());
 
