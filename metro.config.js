@@ -1,3 +1,7 @@
+const { createHash } = require('node:crypto');
+const { tmpdir } = require('node:os');
+const path = require('node:path');
+const { FileStore } = require('@expo/metro/metro-cache');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -7,5 +11,19 @@ config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 's
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
 // The backend and tools never go into the app bundle.
 config.resolver.blockList = [/\/backend\/.*/, /\/bench\/.*/, /\/e2e\/.*/];
+
+// Babel inlines EXPO_PUBLIC_* values, but Metro's cache key does not include them, and its default
+// cache folder is shared by every checkout on the machine: a bundle could carry another build's
+// settings. One cache folder per checkout and per set of settings.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const cacheKey = createHash('sha256')
+  .update(`${__dirname}\n${settings}`)
+  .digest('hex')
+  .slice(0, 16);
+config.cacheStores = [new FileStore({ root: path.join(tmpdir(), `vedomir-metro-${cacheKey}`) })];
 
 module.exports = config;
