@@ -9,7 +9,7 @@ import type {
 
 import { deviceInfo as platformDeviceInfo } from './platform/device';
 import type { DeviceInfo } from './platform/device/types';
-import type { RootStackParamList } from './shared/navigation/route_params';
+import type { RootStackParamList } from './shared/navigation/route_table';
 
 /** Places that can carry a banner; member names are advertising configuration keys. */
 export enum Screen {

@@ -25,7 +25,7 @@ import { platformBrightness } from './platform/brightness';
 import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService, type AnalyticsObserver } from './services/analytics_service';
 import { RemoteConfigService } from './services/remote_config_service';
-import { AppNavigator } from './shared/navigation/app_navigator';
+import { AppNavigator } from './routes';
 import { navigationStart } from './shared/navigation/navigation_start';
 import { ThemeTypeController } from './theme_type_controller';
 

@@ -8,8 +8,8 @@ import { ServiceRegistry } from '../lib/service_registry';
 import { FakeBrightness } from '../platform/brightness/node';
 import { ServiceClient } from '../service_client/service_client';
 import { ThemeTypeController } from '../theme_type_controller';
+import { AppNavigator, CustomRouter } from '../routes';
 import {
-  CustomRouter,
   NavigatorStateExtension,
   Routes,
   appNavigator,
@@ -17,7 +17,6 @@ import {
   pushNamedAndRemoveUntil,
   pushRoute,
 } from './custom_router';
-import { AppNavigator } from './navigation/app_navigator';
 import { getStateFromPath, linking } from './navigation/linking';
 
 const prefs = { readString: () => undefined, saveString: () => Promise.resolve(true) };

@@ -1,4 +1,5 @@
-// Named routes and the navigation operations every screen uses. The stack is edited as a whole
+// The navigation operations every screen uses; the routes themselves are in the route table and
+// their pages are built above the screens (src/routes.tsx). The stack is edited as a whole
 // (reset) where the walk-down semantics need it: routes that stay keep their keys, so their
 // screens keep their state; routes built anew get new keys.
 import {
@@ -7,119 +8,12 @@ import {
   type NavigationAction,
   type NavigationState,
 } from '@react-navigation/native';
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { navigatorKey } from '../globals';
 import { log } from '../lib/log';
-import { ArticlesPageView } from '../screens/main/articles_page_view';
-import { CategoryScreen } from '../screens/main/category_screen';
-import { MainScreen } from '../screens/main/main_screen';
-import { PrivacyScreen } from '../screens/main/privacy';
-import { SettingsScreen } from '../screens/main/settings';
-import { StartCategoryMenuScreen } from '../screens/main/start_category_menu_screen';
-import { WaitingScreen } from '../screens/main/waiting_screen';
-import type { RouteName, RouteParams } from './navigation/route_params';
+import { type RouteParams, Routes, RoutesExtension } from './navigation/route_table';
 
-export enum Routes {
-  home = 'home',
-  waiting = 'waiting',
-  startCategories = 'startCategories',
-  category = 'category',
-  article = 'article',
-  policy = 'policy',
-  settings = 'settings',
-}
-
-export const RoutesExtension = {
-  name(route: Routes): RouteName {
-    switch (route) {
-      case Routes.policy:
-        return '/policy';
-      case Routes.category:
-        return '/category';
-      case Routes.article:
-        return '/article';
-      case Routes.startCategories:
-        return '/startCategories';
-      case Routes.waiting:
-        return '/waiting';
-      case Routes.settings:
-        return '/settings';
-      default:
-        return '/';
-    }
-  },
-};
-
-export interface RouteSettings {
-  readonly name: string;
-  readonly arguments?: unknown;
-}
-
-/** A full-screen page shown at once, kept alive while covered, never a dialog. */
-export interface NoAnimationMaterialPageRoute {
-  readonly settings: { readonly name: string; readonly arguments?: string };
-  readonly page: ReactElement;
-  readonly animation: 'none';
-  readonly maintainState: true;
-  readonly fullscreenDialog: false;
-}
-
-function textArgument(settings: RouteSettings): string | undefined {
-  const value = settings.arguments;
-  if (value === undefined || value === null || typeof value === 'string') {
-    return value ?? undefined;
-  }
-  log(`route ${settings.name}: argument is not text, ignored`);
-  return undefined;
-}
-
-function pageFor(name: string, argument: string | undefined): ReactElement {
-  switch (name) {
-    case '/waiting':
-      return <WaitingScreen />;
-    case '/':
-      return <MainScreen />;
-    case '/startCategories':
-      return <StartCategoryMenuScreen />;
-    case '/category':
-      return <CategoryScreen categoryId={argument} />;
-    case '/article':
-      return <ArticlesPageView arguments={argument} />;
-    case '/policy':
-      return <PrivacyScreen />;
-    case '/settings':
-      return <SettingsScreen />;
-    default:
-      return <UnknownRoutePage name={name} />;
-  }
-}
-
-export const CustomRouter = {
-  generateRoute(settings: RouteSettings): NoAnimationMaterialPageRoute {
-    const argument = textArgument(settings);
-    return {
-      settings: { name: settings.name, arguments: argument },
-      page: pageFor(settings.name, argument),
-      animation: 'none',
-      maintainState: true,
-      fullscreenDialog: false,
-    };
-  },
-};
-
-export function UnknownRoutePage({ name }: { name: string }) {
-  return (
-    <View style={styles.unknown}>
-      <Text>{`No route defined for ${name}`}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+export { Routes, RoutesExtension };
 
 /** What the operations need of a navigator: a screen's `navigation` or the app's own. */
 export interface NavigatorHandle {

@@ -8,17 +8,10 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import type { RootStackParamList } from './route_params';
-import { unknownRouteName } from './route_params';
+import { type RootStackParamList, unknownRouteName, webPaths } from './route_table';
 
 export const screens: PathConfigMap<RootStackParamList> = {
-  '/': '',
-  '/waiting': 'waiting',
-  '/startCategories': 'startCategories',
-  '/category': 'category/:arguments?',
-  '/article': 'article/:arguments?',
-  '/policy': 'policy',
-  '/settings': 'settings',
+  ...webPaths,
   [unknownRouteName]: '*',
 };
 

@@ -1,7 +1,7 @@
 // Native builds start from the fixed stack; they take no web addresses.
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './route_params';
+import type { RootStackParamList } from './route_table';
 import { startState } from './start_state';
 
 export const navigationStart: {
