@@ -7,6 +7,7 @@ import { View } from 'react-native';
 import { ObservableValue } from './lib/observable';
 import { useObservable } from './lib/react_hooks';
 import type { UncaughtErrorHandler } from './main';
+import { RenderErrorReportContext } from './shared/render_guard';
 
 interface StartedRoot {
   readonly Root: ComponentType;
@@ -60,7 +61,9 @@ export function AppRoot() {
   const { Root, onUncaughtError } = started;
   return (
     <ErrorGuard onUncaughtError={onUncaughtError}>
-      <Root />
+      <RenderErrorReportContext.Provider value={onUncaughtError}>
+        <Root />
+      </RenderErrorReportContext.Provider>
     </ErrorGuard>
   );
 }

@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from './lib/log';
+import { RouteGuard } from './route_guard';
 import { ArticlesPageView } from './screens/main/articles_page_view';
 import { CategoryScreen } from './screens/main/category_screen';
 import { MainScreen } from './screens/main/main_screen';
@@ -92,7 +93,8 @@ function RouteScreen({ route }: AnyRouteProps) {
     route.name === unknownRouteName
       ? String(params?.name ?? route.path ?? unknownRouteName)
       : route.name;
-  return CustomRouter.generateRoute({ name, arguments: params?.arguments }).page;
+  const { page } = CustomRouter.generateRoute({ name, arguments: params?.arguments });
+  return <RouteGuard isHome={routeOf(name) === 'home'}>{page}</RouteGuard>;
 }
 
 /** The one stack: a screen per route name, no transitions, every page built by the router. */

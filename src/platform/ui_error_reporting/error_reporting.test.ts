@@ -1,4 +1,8 @@
-import { GlobalHandlerErrorReporting, type GlobalErrorHandlers } from './index.native';
+import {
+  GlobalHandlerErrorReporting,
+  type GlobalErrorHandlers,
+  type RejectionTracker,
+} from './index.native';
 import { type ErrorEventTarget, WindowErrorReporting } from './index.web';
 
 function fakeErrorUtils() {
@@ -33,6 +37,26 @@ describe('toolkit error reporting', () => {
       expect(previous).toHaveBeenCalledTimes(passedOn * 2);
     },
   );
+
+  it('on React Native reports unhandled promise rejections as non-fatal', () => {
+    const { utils } = fakeErrorUtils();
+    let onUnhandled: ((id: number, rejection: unknown) => void) | undefined;
+    const tracker: RejectionTracker = {
+      enablePromiseRejectionTracker: (options) => {
+        expect(options.allRejections).toBe(true);
+        onUnhandled = options.onUnhandled;
+      },
+    };
+    const report = jest.fn();
+    new GlobalHandlerErrorReporting(
+      () => utils,
+      false,
+      () => tracker,
+    ).install(report);
+    const error = new Error('rejected');
+    onUnhandled?.(1, error);
+    expect(report.mock.calls).toEqual([[error, false]]);
+  });
 
   it('in a browser reports window errors and unhandled rejections as non-fatal', () => {
     const listeners: Record<string, (event: unknown) => void> = {};

@@ -24,6 +24,19 @@ import { BannersInlineController } from '../../shared/banners_inline_controller'
 import { fakeNavigator } from '../../shared/testing/fake_navigator';
 import { MainScreen } from './main_screen';
 
+const mockBroken = { weather: false };
+jest.mock('../../shared/widgets/weather_widget', () => {
+  const { createElement } = jest.requireActual('react');
+  const actual = jest.requireActual('../../shared/widgets/weather_widget');
+  return {
+    ...actual,
+    WeatherWidget: (props: object) => {
+      if (mockBroken.weather) throw new Error('weather failed');
+      return createElement(actual.WeatherWidget, props);
+    },
+  };
+});
+
 const categories: Category[] = [
   create(CategorySchema, { categoryId: 'allnews', categoryTitle: 'Все новости' }),
   create(CategorySchema, { categoryId: 'politics', categoryTitle: 'Политика' }),
@@ -58,6 +71,7 @@ function isSelected(testID: string): boolean {
 
 let fetchPreviews: jest.SpyInstance;
 let restoreLog: () => void;
+let logLines: string[];
 
 beforeAll(() => {
   ServiceRegistry.put(BaseColors, new ColorsLight());
@@ -76,7 +90,7 @@ beforeAll(() => {
 
 beforeEach(() => {
   fetchPreviews.mockClear();
-  restoreLog = captureLog().restore;
+  ({ lines: logLines, restore: restoreLog } = captureLog());
 });
 afterEach(() => restoreLog());
 
@@ -166,6 +180,21 @@ describe('MainScreen', () => {
     pull('news-list');
     await flush();
     expect(fetchPreviews).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a cell that fails to render and reports it; the rest of the feed stays', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockBroken.weather = true;
+    try {
+      render(<MainScreen />);
+      expect(screen.getByTestId('news-card-a1')).toBeTruthy();
+      expect(screen.getByTestId('news-header-politics')).toBeTruthy();
+      expect(screen.queryByTestId('weather-icon-r')).toBeNull();
+      expect(logLines).toContain('Render failed: weather failed');
+    } finally {
+      mockBroken.weather = false;
+      jest.restoreAllMocks();
+    }
   });
 
   it('builds a tab row for a later list of another length', () => {

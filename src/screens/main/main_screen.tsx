@@ -39,6 +39,7 @@ import { BannersInlineController } from '../../shared/banners_inline_controller'
 import { appNavigator, pushRoute, Routes } from '../../shared/custom_router';
 import { allNewsId, buildFeedItems, type FeedItem } from '../../shared/feed_items';
 import { PullToRefresh, type ScrollableRefresh } from '../../shared/pull_to_refresh';
+import { CellGuard } from '../../shared/render_guard';
 import { useCustomTheme } from '../../shared/theme_hooks';
 import {
   buildAppBar,
@@ -313,7 +314,7 @@ function FeedList({
   // across builds, so the list does not redraw every cell it holds.
   const dividerColor = cssColor(theme.colors.mainCategoryDivider);
   const renderItem = useCallback(
-    ({ item }: { item: FeedItem }) => <>{renderFeedItem(item, dividerColor)}</>,
+    ({ item }: { item: FeedItem }) => <CellGuard>{renderFeedItem(item, dividerColor)}</CellGuard>,
     [dividerColor],
   );
 
