@@ -47,6 +47,12 @@ const serverNameKey = createContextKey<string | undefined>(undefined, {
   description: 'tls servername',
 });
 const MAX_STRUCT_DEPTH = 32;
+/**
+ * The largest request message, unpacked, on either transport. The app's requests are a few
+ * hundred bytes; connect-node's own limit (4 GiB) lets one small gzip request unpack to gigabytes
+ * and a frame header make it wait for gigabytes.
+ */
+export const MAX_REQUEST_BYTES = 4 * 1024 * 1024;
 
 /** Outside text in an error message: quoted, and short. */
 function quote(text: string): string {
@@ -268,6 +274,7 @@ export function createRpcHandler(deps: ServiceDeps): (req: NodeRequest, res: Nod
     // Compressed requests are still accepted; answers go out uncompressed, as gzip on loopback
     // only burns CPU.
     compressMinBytes: Number.MAX_SAFE_INTEGER,
+    readMaxBytes: MAX_REQUEST_BYTES,
     contextValues: (req) => {
       const socket = req.socket as TLSSocket | undefined;
       const values = createContextValues();
