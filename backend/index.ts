@@ -60,6 +60,11 @@ export interface BackendOptions {
   publisherWebHost?: string;
   /** Answer a request whose hash is current with only the hash (default true). */
   shortUnchangedAnswers?: boolean;
+  /**
+   * How long a client may take over a TLS handshake or a request's head (default 10 s), and
+   * how long a connection may stay silent before it is closed (default 120 s).
+   */
+  slowClientTimeouts?: { headersMs: number; idleMs: number };
 }
 
 export interface RunningBackend {
@@ -184,15 +189,36 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     return true;
   };
 
+  const { headersMs, idleMs } = options.slowClientTimeouts ?? {
+    headersMs: 10_000,
+    idleMs: 120_000,
+  };
+  // Node checks the head and request limits on a timer of this period (30 s by default).
+  const slowHead = {
+    headersTimeout: headersMs,
+    requestTimeout: 3 * headersMs,
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(headersMs / 4)),
+  };
+
   const grpcServer = createSecureServer(
-    { key: apiPair.keyPem, cert: apiPair.certPem, allowHTTP1: true },
+    {
+      key: apiPair.keyPem,
+      cert: apiPair.certPem,
+      allowHTTP1: true,
+      handshakeTimeout: headersMs,
+    },
     (req, res) => rpc(req, res),
   );
   grpcServer.on('sessionError', () => {});
   grpcServer.on('tlsClientError', () => {});
 
   const preConfigServer = createHttpsServer(
-    { key: stored.preConfig.keyPem, cert: stored.preConfig.certPem },
+    {
+      key: stored.preConfig.keyPem,
+      cert: stored.preConfig.certPem,
+      handshakeTimeout: headersMs,
+      ...slowHead,
+    },
     (req: IncomingMessage, res: ServerResponse) => {
       const path = (req.url ?? '/').split('?')[0];
       if (req.method !== 'GET' || !answerPreConfig(path, res, 'https')) {
@@ -204,20 +230,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   preConfigServer.on('tlsClientError', () => {});
 
   const webHandlerRef: { current?: (req: IncomingMessage, res: ServerResponse) => void } = {};
-  const webServer = createHttpServer((req, res) => webHandlerRef.current!(req, res));
+  const webServer = createHttpServer(slowHead, (req, res) => webHandlerRef.current!(req, res));
   webServer.on('clientError', (_error, socket) => socket.destroy());
+  // Node starts its request-head checks when a server listens; these two are handed their sockets
+  // by the host listeners instead, so they are told to start.
+  const headServers = [webServer, preConfigServer];
+  for (const server of headServers) server.emit('listening');
 
   const bound: HostListeners[] = [];
   try {
-    const grpc = await HostListeners.bind(hosts, options.grpcPort ?? 9443, grpcServer);
+    const grpc = await HostListeners.bind(hosts, options.grpcPort ?? 9443, grpcServer, idleMs);
     bound.push(grpc);
     const pre = await HostListeners.bind(
       [{ host: host4, optional: false }],
       options.preConfigPort ?? 8443,
       preConfigServer,
+      idleMs,
     );
     bound.push(pre);
-    const web = await HostListeners.bind(hosts, options.webPort ?? 8080, webServer);
+    const web = await HostListeners.bind(hosts, options.webPort ?? 8080, webServer, idleMs);
     bound.push(web);
 
     webBase = `http://localhost:${web.port}`;
@@ -285,6 +316,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         if (timer !== undefined) clearInterval(timer);
         push.close();
         await Promise.all(bound.map((b) => b.close()));
+        // Stops the head checks; the servers themselves never listened.
+        for (const server of headServers) server.close(() => undefined);
       },
     };
     log(`gRPC (TLS, host name ${tlsHostName}): ${grpc.addresses.join(', ')}`);

@@ -1,6 +1,7 @@
 // Hostile requests on both gRPC transports: the backend refuses what it would otherwise unpack or
 // buffer without bound, and keeps its memory.
 import { Code } from '@connectrpc/connect';
+import { connect, type Socket } from 'node:net';
 
 import {
   gzipBombFrame,
@@ -69,5 +70,47 @@ describe.each(transports)('%s', (_name, send) => {
       send({ path, body: oversizedFrameStart(), end: false }),
     );
     expect(answer).toBe(Code.ResourceExhausted);
+  });
+});
+
+describe('slow clients', () => {
+  let slow: TestBackend;
+  beforeAll(async () => {
+    slow = await startTestBackend({ slowClientTimeouts: { headersMs: 300, idleMs: 600 } });
+  });
+  afterAll(() => slow.stop());
+
+  const portOf = (base: string) => Number(new URL(base).port);
+
+  function closedWithin(ms: number, socket: Socket): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        socket.destroy();
+        resolve(false);
+      }, ms);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  }
+
+  it('loses a connection that trickles its request head, though it never goes quiet', async () => {
+    const socket = connect(portOf(slow.webBaseUrl), '127.0.0.1');
+    socket.write('GET /remote-config HTTP/1.1\r\nHost: localhost\r\n');
+    const trickle = setInterval(() => socket.write('X'), 100);
+    try {
+      expect(await closedWithin(3000, socket)).toBe(true);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  it.each([
+    ['gRPC', () => slow.grpcPort],
+    ['web', () => portOf(slow.webBaseUrl)],
+  ])('closes a silent connection on the %s port', async (_name, port) => {
+    expect(await closedWithin(3000, connect(port(), '127.0.0.1'))).toBe(true);
   });
 });

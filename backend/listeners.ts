@@ -19,6 +19,7 @@ class HostListener {
     readonly host: string,
     public port: number,
     private readonly target: { emit(event: 'connection', socket: Socket): boolean },
+    private readonly idleMs: number,
   ) {}
 
   get address(): string {
@@ -44,6 +45,9 @@ class HostListener {
     socket.once('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.destroy());
     if (this.mode === 'drop') return; // held open, never read or answered
+    // A client that goes quiet (mid-handshake, mid-request or between calls) gives its socket up;
+    // open event streams send a heartbeat well inside this.
+    socket.setTimeout(this.idleMs, () => socket.destroy());
     this.target.emit('connection', socket);
   }
 
@@ -83,12 +87,13 @@ export class HostListeners {
     hosts: { host: string; optional: boolean }[],
     port: number,
     target: { emit(event: 'connection', socket: Socket): boolean },
+    idleMs: number,
   ): Promise<HostListeners> {
     const result = new HostListeners();
     let shared = port;
     try {
       for (const { host, optional } of hosts) {
-        const listener = new HostListener(host, shared, target);
+        const listener = new HostListener(host, shared, target, idleMs);
         try {
           await listener.listen();
         } catch (error) {

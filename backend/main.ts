@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     grpcPort: numberFromEnv('BACKEND_GRPC_PORT'),
     preConfigPort: numberFromEnv('BACKEND_PRECONFIG_PORT'),
     webPort: numberFromEnv('BACKEND_WEB_PORT'),
+    dataDir: process.env.BACKEND_DATA_DIR || undefined,
   });
   console.log(`[backend] ready; admin at ${backend.webBaseUrl}/admin/`);
   let stopping = false;

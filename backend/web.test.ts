@@ -202,6 +202,21 @@ describe('admin surface', () => {
     expect(plain.status).toBe(415);
   });
 
+  it.each([
+    ['application/json', 200],
+    ['Application/JSON; charset=utf-8', 200],
+    ['application/jsonfoo', 415],
+    ['application/json-patch+json', 415],
+    ['text/plain; application/json', 415],
+  ])('takes a body of type %s with status %d', async (type, status) => {
+    const res = await fetch(url('/admin/recorded/clear'), {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': type },
+    });
+    expect(res.status).toBe(status);
+  });
+
   it('flips faults, publishes content and shows what was recorded', async () => {
     const address = backend.grpcAddresses[0];
     const faults = await (

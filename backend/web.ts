@@ -19,6 +19,12 @@ const EXPOSED_HEADERS = 'grpc-status, grpc-message, grpc-status-details-bin';
 const MAX_ADMIN_BODY = 64 * 1024;
 const MAX_CREATIVE_SIDE = 1200;
 
+/** "application/json", in any case, with or without parameters such as a charset. */
+export function isJsonMediaType(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  return header.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
 export interface WebDeps {
   store: ContentStore;
   faults: FaultSwitches;
@@ -233,7 +239,7 @@ async function admin(deps: WebDeps, req: IncomingMessage, path: string): Promise
   }
   if (method !== 'POST') return { status: 405, body: { error: 'method not allowed' } };
   // A JSON content type forces a preflight on cross-origin pages, which this surface never grants.
-  if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+  if (!isJsonMediaType(req.headers['content-type'])) {
     return { status: 415, body: { error: 'use application/json' } };
   }
   let input: Record<string, unknown> = {};
