@@ -30,6 +30,7 @@ import { BodyParser } from './shared/body_parser';
 import { ResizeTextController } from './shared/resize_text_controller';
 import { SharedPrefsStorageDelegate } from './storage_delegate';
 import { ThemeTypeController } from './theme_type_controller';
+import { errorText } from './lib/errors';
 
 /** Records an uncaught error of the interface, with its stack trace when one is known. */
 export type UncaughtErrorHandler = (error: unknown, stack?: string) => void;
@@ -73,10 +74,6 @@ const _startup: { channel: PlatformChannel | undefined; isIOS: boolean } = {
   channel: undefined,
   isIOS: false,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function errorStack(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;

@@ -6,6 +6,7 @@ import { ObservableValue } from '../lib/observable';
 import { nextTask } from '../lib/tasks';
 import { bannerAds } from '../platform/ads';
 import type { AdSize, BannerAd, BannerAdsPlatform } from '../platform/ads/types';
+import { errorText } from '../lib/errors';
 
 export class Banner {
   /** `slotId`: screen name, place name and the caller's id, joined without separators. */
@@ -27,10 +28,6 @@ export const BannerAds = {
 };
 
 const fallbackSize: AdSize = { width: 320, height: 50 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What both kinds share: the banner, the loaded ad and a notifier holding what to show. */
 abstract class PreparedBanner {

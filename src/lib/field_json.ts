@@ -20,6 +20,7 @@ import {
 import { file_google_protobuf_empty, file_google_protobuf_timestamp } from '@bufbuild/protobuf/wkt';
 
 import { file_news_mobile_v1_proto_api } from '../generated/news/mobile/v1/proto_api_pb';
+import { isObject } from './errors';
 
 /** The error of a JSON member whose kind does not fit its field. */
 export class FieldJsonError extends Error {
@@ -439,10 +440,6 @@ const INT64_MAX = 9223372036854775807n;
 const UINT64_MAX = 18446744073709551615n;
 // Read for an enumeration number that the enumeration does not define: the field stays unset.
 const NO_VALUE = Symbol('no value');
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // A JSON integer, or a decimal string, as a number; out-of-range and fractional values are
 // refused rather than wrapped or rounded, which would store a different value silently.

@@ -48,6 +48,7 @@ import {
   _liveCache,
   connectionState,
 } from './streams';
+import { errorText, isObject } from '../lib/errors';
 
 export const categoriesKey = 'categoriesKey';
 export const quarzelKey = 'quarzelKey';
@@ -72,10 +73,6 @@ export class ArgumentError extends Error {
   override name = 'ArgumentError';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function markAsUnread(articleIds: Set<string>): void {
   if (articleIds.size === 0) return;
   ServiceRegistry.find(ReadArticlesManager)
@@ -97,10 +94,6 @@ interface CachedRecord<T> {
   hash: string;
   /** Whether the record is worth showing before the answer. */
   showable: boolean;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readsWhole(schema: DescMessage, json: Record<string, unknown>): boolean {

@@ -50,6 +50,7 @@ import {
 } from './category_merge';
 import { $config, $onConnectionRestored, connectionState } from './streams';
 import { filteredCategoryPreviews, filteredPreviews } from './unread_filter';
+import { errorText, isObject } from '../lib/errors';
 
 export type ConfigParams = Record<string, JsonValue>;
 export type PropertySender = (properties: ReadonlyMap<string, unknown>) => Promise<void>;
@@ -96,14 +97,6 @@ function defaultDeps(): ServiceClientDeps {
     deviceTokenProvider: Interceptors.deviceTokenProvider,
     userTokenProvider: Interceptors.userTokenProvider,
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const configKey = 'configKey';

@@ -2,6 +2,7 @@
 import { log } from '../lib/log';
 import { microtask } from '../lib/tasks';
 import type { AssetBundle } from '../platform/asset_bundle/types';
+import { errorText } from '../lib/errors';
 
 export const mainScreenAnimationPath = 'assets/lottie/main_screen.json';
 export const loaderAnimationPath = 'assets/lottie/loader.json';
@@ -39,10 +40,6 @@ export function decodeLottie(content: unknown): LottieComposition {
   }
   if (!Array.isArray(fields.layers)) throw new Error('no layers');
   return document as LottieComposition;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class PreloadService {

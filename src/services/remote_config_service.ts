@@ -13,6 +13,7 @@ import { ServiceClient } from '../service_client/service_client';
 import { $authUpdated, $onConnectionRestored } from '../service_client/streams';
 import { PrefsKeys } from './prefs_keys';
 import { SharedPrefsService } from './shared_prefs_service';
+import { errorText, isObject } from '../lib/errors';
 
 export type ConfigMap = Record<string, string>;
 
@@ -75,20 +76,12 @@ export function flattenConfig(config: JsonObject): ConfigMap {
   );
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The JSON object in `text`, or the empty object (logged) when it is anything else. */
 function parseObject(text: string | undefined, what: string): JsonObject {
   if (text === undefined) return {};
   try {
     const value: unknown = JSON.parse(text);
-    if (isObject(value)) return value;
+    if (isObject(value)) return value as JsonObject;
     log(`Remote config: ${what} is not a JSON object; using {}`);
   } catch (error) {
     log(`Remote config: ${what} is not valid JSON (${errorText(error)}); using {}`);

@@ -45,10 +45,6 @@ function decode(record: string): Entry | undefined {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 export class SharedPrefsService {
   private _entries: Map<string, Entry> | undefined;
   private _initializing: Promise<void> | undefined;
@@ -133,7 +129,7 @@ export class SharedPrefsService {
         () => true,
         (error: unknown) => {
           // Values may be tokens: the line names the key and the failure only.
-          log(`SharedPrefs: could not persist "${key}": ${errorText(error)}`);
+          log(`SharedPrefs: could not persist "${key}": ${String(error)}`);
           return false;
         },
       );
@@ -149,7 +145,7 @@ export class SharedPrefsService {
       }
     } catch (error) {
       // The app still starts, on defaults; the stored records are not touched by this.
-      log(`SharedPrefs: could not load stored entries: ${errorText(error)}`);
+      log(`SharedPrefs: could not load stored entries: ${String(error)}`);
     }
     this._entries = entries;
   }

@@ -12,6 +12,7 @@ import { deployment } from '../../deployment';
 import { type BackoffPolicy, ConnectionBackoff, GRPC_BACKOFF } from '../../grpc_util/backoff';
 import type { RandomSource, TcpConnector, TcpSocket } from '../../grpc_util/local_io_overrides';
 import type { ChannelFactory, ChannelParams, GrpcChannel } from './types';
+import { errorText } from '../../lib/errors';
 
 export interface NodeChannelOptions {
   idleTimeoutMs: number;
@@ -239,14 +240,6 @@ export class PinnedSessionManager {
     this._retired.delete(connection);
     connection.manager.abort();
   }
-}
-
-// Node's own errors come from another realm under some runners: read `message` by shape.
-function errorText(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
 }
 
 /**

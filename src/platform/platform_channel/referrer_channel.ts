@@ -4,15 +4,12 @@
 import { log } from '../../lib/log';
 import { microtask } from '../../lib/tasks';
 import type { DeliveryMarker, MethodCallHandler, PlatformChannel } from './types';
+import { errorText } from '../../lib/errors';
 
 /** Calls back once with the referrer text, with undefined when there is none, or fails. */
 export type ReferrerSource = (done: (referrer: string | undefined) => void) => void;
 
 export const onReferrerMethod = 'onReferrer';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class ReferrerChannel implements PlatformChannel {
   constructor(
