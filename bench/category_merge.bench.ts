@@ -16,15 +16,14 @@ import {
 } from '../src/generated/news/mobile/v1/proto_api_pb';
 import { writeToJson } from '../src/lib/field_json';
 import { seededRandom } from '../src/lib/random_messages';
-import { ServiceRegistry } from '../src/lib/service_registry';
 import {
   type FetchClient,
   fetchCategoryPreviews,
   type NewsDataCalls,
   updateQuarzelPreviews,
 } from '../src/service_client/cached_fetch';
+import { noReadState } from '../src/service_client/read_state';
 import { block, record } from '../src/service_client/test_fixtures';
-import { ReadArticlesManager } from '../src/services/read_articles_manager';
 
 const WORDS = ['Москва', 'рубль', 'выборы', 'погода', 'футбол', 'экономика', 'суд', 'театр'];
 
@@ -67,6 +66,8 @@ function blocks(categories: number, perCategory: number): CategoriesPreviews[] {
 
 class BenchClient implements FetchClient {
   readonly newsData: NewsDataCalls;
+  // The merge marks updated articles unread; the read set itself is not what is measured.
+  readonly readState = noReadState;
 
   constructor(
     private readonly _stored: string,
@@ -99,11 +100,6 @@ function ratio(bench: Bench, task: string, floor: string): number {
 }
 
 export async function run(): Promise<void> {
-  // The merge marks updated articles unread; the read set itself is not what is measured.
-  ServiceRegistry.put(ReadArticlesManager, {
-    markAsUnread: async () => {},
-  } as unknown as ReadArticlesManager);
-
   const merged = record('h-merged', ...blocks(10, 200));
   const storedText = writeToJson(CategoryNewsPreviewResponseSchema, merged);
   // An older page of one category, continuing where its block ends.

@@ -123,6 +123,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   const remoteConfig = new RemoteConfigService({
     remoteConfig: deps.remoteConfig(),
     crashReporter,
+    getConfig: (params) => ServiceClient.instance.getConfig(params),
     osName: deps.osName,
   });
   ServiceRegistry.put(RemoteConfigService, remoteConfig);
@@ -139,7 +140,8 @@ export async function main(deps: StartupDeps): Promise<void> {
   const storageDelegate = new SharedPrefsStorageDelegate(prefs);
 
   // 13.
-  ServiceRegistry.put(ReadArticlesManager, new ReadArticlesManager(storageDelegate));
+  const readArticles = new ReadArticlesManager(storageDelegate);
+  ServiceRegistry.put(ReadArticlesManager, readArticles);
 
   // 14.
   ServiceRegistry.put(ResizeTextController, new ResizeTextController(prefs));
@@ -151,6 +153,8 @@ export async function main(deps: StartupDeps): Promise<void> {
   ServiceRegistry.put(ThemeTypeController, new ThemeTypeController(prefs, deps.brightness));
 
   // 17. Only schedules: tokens and resolution as microtasks, the first fetches as tasks.
+  //     The data service filters and marks through the read-state tracking handed in here.
+  ServiceClient.instance.readState = readArticles;
   ServiceClient.forApp(storageDelegate, deps.preConfigUrls);
 
   // 18.

@@ -134,6 +134,7 @@ async function startApp(backend: RunningBackend, records: MemoryPrefsBackend) {
     connectivity: new m.connectivity.NodeConnectivity(),
     newsData,
   });
+  client.readState = manager;
   // What each feed publication was: before or after the feed answer arrived.
   const feedSeen: Array<{ answered: boolean; blocks: CategoriesPreviews[] }> = [];
   m.streams.$previews.listen((blocks) =>

@@ -242,9 +242,9 @@ describe('fetchPreviews', () => {
     const client = new FakeClient({
       quarzelKey: writeToJson(QuarzelNewsPreviewResponseSchema, cached),
     });
-    await startReadState(m, {
+    ({ manager: client.readState } = await startReadState(m, {
       stored: { read_articles_set: '["a6","a5","a4","x1"]' },
-    });
+    }));
     const answer = feed('h2', [
       block('c', [article('a5', 55), article('a6', 60), article('a4', 40)]),
       block('d', [article('x1', 99)]),
@@ -312,7 +312,9 @@ describe('fetchCategoryPreviews', () => {
     const client = new FakeClient(
       stored(record('h1', block('c', [article('a5', 50), 'a4', 'a3']))),
     );
-    await startReadState(m, { stored: { read_articles_set: '["a5","a3"]' } });
+    ({ manager: client.readState } = await startReadState(m, {
+      stored: { read_articles_set: '["a5","a3"]' },
+    }));
     client.newsData.handlers.fetchCategoryPreviews = async () =>
       record('h2', block('c', [article('a6', 60), article('a5', 55), 'a4']));
 

@@ -26,10 +26,8 @@ import {
 } from '../generated/news/mobile/v1/proto_api_pb';
 import { fromJson, setField, writeToJson } from '../lib/field_json';
 import { log } from '../lib/log';
-import { ServiceRegistry } from '../lib/service_registry';
 import { LatestValueStream } from '../lib/streams';
 import { microtask } from '../lib/tasks';
-import { ReadArticlesManager } from '../services/read_articles_manager';
 import type { StorageDelegate } from '../storage_delegate';
 import {
   collectUpdatedIds,
@@ -39,6 +37,7 @@ import {
   sortedCopy,
   updateCategoryPreviews,
 } from './category_merge';
+import { markUpdatedUnread, type ReadState } from './read_state';
 import {
   $categories,
   $categoryPreviews,
@@ -67,17 +66,11 @@ export interface FetchClient {
   secureLoad(key: string, options?: { defaultValue?: string }): string;
   readonly storageDelegate: StorageDelegate | undefined;
   readonly newsData: NewsDataCalls;
+  readonly readState: ReadState;
 }
 
 export class ArgumentError extends Error {
   override name = 'ArgumentError';
-}
-
-function markAsUnread(articleIds: Set<string>): void {
-  if (articleIds.size === 0) return;
-  ServiceRegistry.find(ReadArticlesManager)
-    .markAsUnread(articleIds)
-    .catch((error: unknown) => log(`Failed to mark updated articles unread: ${errorText(error)}`));
 }
 
 /**
@@ -263,7 +256,7 @@ export async function fetchPreviews(client: FetchClient): Promise<QuarzelNewsPre
         const cachedBlock = findCategory(cachedBlocks, block.category?.categoryId ?? '');
         collectUpdatedIds(block.articles, cachedBlock, updated);
       }
-      markAsUnread(updated);
+      markUpdatedUnread(client.readState, updated);
     }
     updateQuarzelPreviews(client, inForce);
     return inForce;
@@ -364,7 +357,8 @@ export async function fetchCategoryPreviews(
     const merged = client.newsData.fetchCategoryPreviews(request).then((answer) => {
       const changed = isNewContent(answer.hash, cached.hash);
       if (olderPage) keep = mergeTail(keep, answer);
-      else if (changed) keep = mergeHead(keep, answer, markAsUnread);
+      else if (changed)
+        keep = mergeHead(keep, answer, (ids) => markUpdatedUnread(client.readState, ids));
       return { record: keep, changed };
     });
     await storing(

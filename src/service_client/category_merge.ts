@@ -10,9 +10,6 @@ import {
   type CategoryNewsPreviewResponse,
 } from '../generated/news/mobile/v1/proto_api_pb';
 import { deepCopy } from '../lib/field_json';
-import { log } from '../lib/log';
-import { ServiceRegistry } from '../lib/service_registry';
-import { ReadArticlesManager } from '../services/read_articles_manager';
 import { $categoryPreviews } from './streams';
 
 /** Microseconds since the epoch; an absent date is the epoch itself. */
@@ -76,12 +73,6 @@ export function collectUpdatedIds(
 
 export type MarkAsUnread = (articleIds: Set<string>) => void;
 
-const markAsUnreadInRegistry: MarkAsUnread = (articleIds) => {
-  ServiceRegistry.find(ReadArticlesManager)
-    .markAsUnread(articleIds)
-    .catch((error: unknown) => log(`Failed to mark updated articles unread: ${String(error)}`));
-};
-
 /**
  * Merges a first page into the cached record (mutating it) and returns the record to keep.
  * The fresh page's articles replace the cached block's head; the cached articles older than
@@ -90,7 +81,7 @@ const markAsUnreadInRegistry: MarkAsUnread = (articleIds) => {
 export function mergeHead(
   cached: CategoryNewsPreviewResponse,
   fresh: CategoryNewsPreviewResponse,
-  markAsUnread: MarkAsUnread = markAsUnreadInRegistry,
+  markAsUnread: MarkAsUnread,
 ): CategoryNewsPreviewResponse {
   const cachedBlocks = blocksOf(cached);
   if (cachedBlocks.length === 0) return adjustOldestDate(fresh);

@@ -63,6 +63,7 @@ describe('ServiceClient with RemoteConfigService against the local backend', () 
       remoteConfig: new LocalRemoteConfig({ baseUrl: backend.webBaseUrl }),
       crashReporter,
       prefs,
+      getConfig: (params) => client.getConfig(params),
       osName: 'android',
     });
     const updates: boolean[] = [];

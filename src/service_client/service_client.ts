@@ -48,6 +48,7 @@ import {
   mergeTail,
   updateCategoryPreviews,
 } from './category_merge';
+import { markUpdatedUnread, noReadState, type ReadState } from './read_state';
 import { $config, $onConnectionRestored, connectionState } from './streams';
 import { filteredCategoryPreviews, filteredPreviews } from './unread_filter';
 import { errorText, isObject } from '../lib/errors';
@@ -129,6 +130,8 @@ export class ServiceClient {
   _apiResolvers: string[] | undefined;
   _storageDelegate: StorageDelegate | undefined;
   _configParams: ConfigParams = {};
+  /** The read-state tracking, which start-up hands in; until then nothing counts as read. */
+  readState: ReadState = noReadState;
 
   private readonly _deps: ServiceClientDeps;
   private readonly _unsubscribeConnectivity: Unsubscribe;
@@ -402,7 +405,7 @@ export class ServiceClient {
     cached: CategoryNewsPreviewResponse,
     fresh: CategoryNewsPreviewResponse,
   ): CategoryNewsPreviewResponse {
-    return mergeHead(cached, fresh);
+    return mergeHead(cached, fresh, (ids) => markUpdatedUnread(this.readState, ids));
   }
 
   mergeTail(
@@ -422,11 +425,11 @@ export class ServiceClient {
 
   /** A new only-unread view of the feed on each access; each screen holds its own. */
   get filteredPreviews(): LatestValueStream<CategoriesPreviews[]> {
-    return filteredPreviews();
+    return filteredPreviews(this.readState);
   }
 
   get filteredCategoryPreviews(): LatestValueStream<CategoriesPreviews[]> {
-    return filteredCategoryPreviews();
+    return filteredCategoryPreviews(this.readState);
   }
 
   private _start(pending: Promise<unknown>, name: string): void {

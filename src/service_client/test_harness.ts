@@ -12,6 +12,7 @@ import type * as FetchModule from './cached_fetch';
 import type { FetchClient, NewsDataCalls } from './cached_fetch';
 import type * as MergeModule from './category_merge';
 import type * as StreamsModule from './streams';
+import { noReadState, type ReadState } from './read_state';
 import type * as FilterModule from './unread_filter';
 
 export interface Modules {
@@ -101,6 +102,7 @@ export class FakeNewsData implements NewsDataCalls {
 export class FakeClient implements FetchClient {
   readonly newsData = new FakeNewsData();
   readonly storage: RecordingStorage;
+  readState: ReadState = noReadState;
 
   constructor(stored: Record<string, string> = {}) {
     this.storage = new RecordingStorage(stored);

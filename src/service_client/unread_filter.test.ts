@@ -13,9 +13,9 @@ describe.each([
   ['filteredCategoryPreviews', '$categoryPreviews'],
 ] as const)('%s', (view, source) => {
   it('waits for both inputs, then passes the source list through while only-unread is off', async () => {
-    const { m, remote } = await start('["a2"]');
+    const { m, remote, manager } = await start('["a2"]');
     const seen: CategoriesPreviews[][] = [];
-    m.filter[view]().listen((blocks) => seen.push(blocks));
+    m.filter[view](manager).listen((blocks) => seen.push(blocks));
     const blocks = [block('c', ['a3', 'a2', 'a1'])];
 
     m.streams[source].add(blocks);
@@ -33,7 +33,7 @@ describe.each([
     const blocks = [block('c', ['a3', 'a2', 'a1']), block('d', ['b1'])];
     m.streams[source].add(blocks);
     const seen: CategoriesPreviews[][] = [];
-    const stop = m.filter[view]().listen((value) => seen.push(value));
+    const stop = m.filter[view](manager).listen((value) => seen.push(value));
 
     await manager.markAsRead('a3');
     stop();

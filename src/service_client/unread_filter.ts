@@ -7,16 +7,17 @@ import {
 } from '../generated/news/mobile/v1/proto_api_pb';
 import { deepCopy } from '../lib/field_json';
 import { LatestValueStream, type Unsubscribe } from '../lib/streams';
-import { OnlyUnreadSettings, ReadArticlesManager } from '../services/read_articles_manager';
+import type { ReadState } from './read_state';
 import { $categoryPreviews, $previews } from './streams';
 
-function withoutReadArticles(blocks: readonly CategoriesPreviews[]): CategoriesPreviews[] {
+function withoutReadArticles(
+  blocks: readonly CategoriesPreviews[],
+  readState: ReadState,
+): CategoriesPreviews[] {
   return blocks.map((block) => {
     const copy = deepCopy(CategoriesPreviewsSchema, block);
     // Emptied blocks stay: the screens keep the category's header and paging state.
-    copy.articles = copy.articles.filter((article) =>
-      ReadArticlesManager.isUnread(article.articleId),
-    );
+    copy.articles = copy.articles.filter((article) => readState.isUnread(article.articleId));
     return copy;
   });
 }
@@ -29,7 +30,10 @@ class FilteredStream extends LatestValueStream<CategoriesPreviews[]> {
   private _listeners = 0;
   private _upstream: Subscription | undefined;
 
-  constructor(private readonly _source: LatestValueStream<CategoriesPreviews[]>) {
+  constructor(
+    private readonly _source: LatestValueStream<CategoriesPreviews[]>,
+    private readonly _readState: ReadState,
+  ) {
     super();
   }
 
@@ -39,9 +43,9 @@ class FilteredStream extends LatestValueStream<CategoriesPreviews[]> {
       // listener is attached and reaches it exactly once.
       this._upstream = combineLatest([
         this._source.observable,
-        OnlyUnreadSettings._onlyUnread.observable,
+        this._readState.onlyUnread$.observable,
       ]).subscribe(([blocks, onlyUnread]) =>
-        this.add(onlyUnread === true ? withoutReadArticles(blocks) : blocks),
+        this.add(onlyUnread === true ? withoutReadArticles(blocks, this._readState) : blocks),
       );
     }
     const stop = super.listen(listener);
@@ -64,15 +68,18 @@ class FilteredStream extends LatestValueStream<CategoriesPreviews[]> {
 
 export function _applyUnreadFilter(
   source: LatestValueStream<CategoriesPreviews[]>,
+  readState: ReadState,
 ): LatestValueStream<CategoriesPreviews[]> {
-  return new FilteredStream(source);
+  return new FilteredStream(source, readState);
 }
 
 /** A new filtered view of the feed per access; each screen holds its own. */
-export function filteredPreviews(): LatestValueStream<CategoriesPreviews[]> {
-  return _applyUnreadFilter($previews);
+export function filteredPreviews(readState: ReadState): LatestValueStream<CategoriesPreviews[]> {
+  return _applyUnreadFilter($previews, readState);
 }
 
-export function filteredCategoryPreviews(): LatestValueStream<CategoriesPreviews[]> {
-  return _applyUnreadFilter($categoryPreviews);
+export function filteredCategoryPreviews(
+  readState: ReadState,
+): LatestValueStream<CategoriesPreviews[]> {
+  return _applyUnreadFilter($categoryPreviews, readState);
 }

@@ -4,6 +4,7 @@ import { ObservableValue } from '../lib/observable';
 import { ServiceRegistry } from '../lib/service_registry';
 import { LatestValueStream } from '../lib/streams';
 import { microtask } from '../lib/tasks';
+import type { ReadState } from '../service_client/read_state';
 import type { StorageDelegate } from '../storage_delegate';
 import { RemoteConfigService } from './remote_config_service';
 import { SharedPrefsService } from './shared_prefs_service';
@@ -70,7 +71,7 @@ export class OnlyUnreadSettings {
   }
 }
 
-export class ReadArticlesManager {
+export class ReadArticlesManager implements ReadState {
   static readonly _readArticlesIds = new Set<string>();
   /** Inverted on every change of the set; listeners redraw read marks, the value means nothing. */
   static readonly readArticlesIdsChanged = new ObservableValue<boolean>(false);
@@ -89,6 +90,14 @@ export class ReadArticlesManager {
 
   static get onlyUnread$(): LatestValueStream<boolean> {
     return OnlyUnreadSettings._onlyUnread;
+  }
+
+  isUnread(articleId: string): boolean {
+    return ReadArticlesManager.isUnread(articleId);
+  }
+
+  get onlyUnread$(): LatestValueStream<boolean> {
+    return ReadArticlesManager.onlyUnread$;
   }
 
   async markAsRead(articleId: string): Promise<void> {

@@ -9,7 +9,6 @@ import { ServiceRegistry } from '../lib/service_registry';
 import { type EventStream, LatestValueStream } from '../lib/streams';
 import type { CrashReporter } from '../platform/crash_reporter/types';
 import type { RemoteConfigPlatform } from '../platform/remote_config/types';
-import { ServiceClient } from '../service_client/service_client';
 import { $authUpdated, $onConnectionRestored } from '../service_client/streams';
 import { PrefsKeys } from './prefs_keys';
 import { SharedPrefsService } from './shared_prefs_service';
@@ -113,8 +112,8 @@ export interface RemoteConfigServiceOptions {
   crashReporter: CrashReporter;
   /** Defaults to the one in the registry. */
   prefs?: SharedPrefsService;
-  /** Sends a map to the backend's Config call; defaults to the data service. */
-  getConfig?: (params: ConfigMap) => Promise<ConfigMap>;
+  /** Sends a map to the backend's Config call (the data service's). */
+  getConfig: (params: ConfigMap) => Promise<ConfigMap>;
   onConnectionRestored?: EventStream<boolean>;
   authUpdated?: LatestValueStream<boolean>;
   /** "android", "ios", "web"...: the get-the-app button shows on Android only. */
@@ -143,7 +142,7 @@ export class RemoteConfigService {
     this._remoteConfig = options.remoteConfig;
     this._crashReporter = options.crashReporter;
     this._prefs = options.prefs ?? ServiceRegistry.find(SharedPrefsService);
-    this._getConfig = options.getConfig ?? ((params) => ServiceClient.instance.getConfig(params));
+    this._getConfig = options.getConfig;
     this._osName = options.osName ?? '';
     this._now = options.now ?? Date.now;
 

@@ -16,9 +16,10 @@ import {
 } from '../../generated/news/mobile/v1/proto_api_pb';
 import { captureLog } from '../../lib/log';
 import { ServiceRegistry } from '../../lib/service_registry';
+import { LatestValueStream } from '../../lib/streams';
+import { noReadState } from '../../service_client/read_state';
 import { ServiceClient } from '../../service_client/service_client';
 import { $categories, $informer, $previews, $weather } from '../../service_client/streams';
-import { OnlyUnreadSettings } from '../../services/read_articles_manager';
 import { RemoteConfigService } from '../../services/remote_config_service';
 import { BannersInlineController } from '../../shared/banners_inline_controller';
 import { fakeNavigator } from '../../shared/testing/fake_navigator';
@@ -85,7 +86,10 @@ beforeAll(() => {
   fetchPreviews = jest
     .spyOn(ServiceClient.instance, 'fetchPreviews')
     .mockImplementation(() => Promise.resolve({} as never));
-  OnlyUnreadSettings._onlyUnread.add(false);
+  ServiceClient.instance.readState = {
+    ...noReadState,
+    onlyUnread$: new LatestValueStream(false),
+  };
 });
 
 beforeEach(() => {
