@@ -18,8 +18,15 @@ import { createFirebaseAppSdk } from './src/platform/firebase_app';
 import { createPackageInfoSource } from './src/platform/package_info';
 import { createPlatformChannel } from './src/platform/platform_channel';
 import { createPrefsBackend } from './src/platform/prefs';
+import { createNotificationClients, registerBackgroundHandler } from './src/platform/push';
 import { createRemoteConfig } from './src/platform/remote_config';
 import { createToolkitErrorReporting } from './src/platform/ui_error_reporting';
+import { NotificationsService } from './src/services/notifications_service';
+import { notificationRoutes } from './src/shared/notification_routes';
+
+// First, outside React: the messaging SDK may run this bundle without any interface just to
+// hand over a message that arrived in the background.
+registerBackgroundHandler(NotificationsService.onBackgroundMessage);
 
 // Registered at once: the platform asks for the root as soon as the bundle has run, long before
 // start-up's awaits are over. The host stays empty until step 20 hands it MyApp.
@@ -35,7 +42,8 @@ main({
   prefsBackend: createPrefsBackend(),
   analytics: createAnalyticsSdk,
   remoteConfig: createRemoteConfig,
-  notificationClients: () => ({}),
+  notificationClients: createNotificationClients,
+  notificationRoutes,
   assets: createAssetBundle(),
   brightness: platformBrightness,
   // Created now, so the web build reads its landing address before navigation rewrites it.

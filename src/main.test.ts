@@ -18,6 +18,7 @@ import { NodeConnectivity } from './platform/connectivity/node';
 import { MemoryCrashReporter } from './platform/crash_reporter/memory';
 import type { MethodCallHandler, PlatformChannel } from './platform/platform_channel/types';
 import { MemoryPrefsBackend } from './platform/prefs/node';
+import { createNotificationClients } from './platform/push/fake';
 import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService } from './services/analytics_service';
 import { NotificationsService } from './services/notifications_service';
@@ -137,7 +138,13 @@ function harness(overrides: Partial<StartupDeps> = {}, prefsBackend = new Memory
       fetchAndActivate: () => Promise.reject(new Error('offline')),
       getAll: () => ({}),
     }),
-    notificationClients: () => ({}),
+    notificationClients: createNotificationClients,
+    notificationRoutes: {
+      hasNavigator: () => false,
+      pushReplacementNamedIfCurrent: () => undefined,
+      openArticle: () => undefined,
+      launchURL: async () => undefined,
+    },
     assets: createAssetBundle(),
     brightness: new FakeBrightness(true),
     platformChannel: channel,

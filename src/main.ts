@@ -19,7 +19,11 @@ import type { ToolkitErrorReporting } from './platform/ui_error_reporting/types'
 import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService } from './services/analytics_service';
 import { AuthService } from './services/auth_service';
-import { type NotificationClients, NotificationsService } from './services/notifications_service';
+import {
+  type NotificationClients,
+  type NotificationRoutes,
+  NotificationsService,
+} from './services/notifications_service';
 import { PreloadService } from './services/preload_service';
 import { PrefsKeys } from './services/prefs_keys';
 import { ReadArticlesManager } from './services/read_articles_manager';
@@ -50,6 +54,8 @@ export interface StartupDeps {
   readonly remoteConfig: () => RemoteConfigPlatform;
   /** Called once Firebase is up: Cloud Messaging and local notifications. */
   readonly notificationClients: () => NotificationClients;
+  /** Where a tapped notification takes the reader. */
+  readonly notificationRoutes: NotificationRoutes;
   readonly assets: AssetBundle;
   readonly brightness: PlatformBrightness;
   readonly platformChannel: PlatformChannel;
@@ -129,7 +135,11 @@ export async function main(deps: StartupDeps): Promise<void> {
   ServiceRegistry.put(RemoteConfigService, remoteConfig);
 
   // 10. Registered before it initialises.
-  const notifications = new NotificationsService(deps.notificationClients());
+  const notifications = new NotificationsService({
+    ...deps.notificationClients(),
+    osName: deps.osName,
+    routes: deps.notificationRoutes,
+  });
   ServiceRegistry.put(NotificationsService, notifications);
   await notifications.initialize();
 
