@@ -1,10 +1,20 @@
-// Push stand-in: messages go to connected web clients as server-sent events.
+// Push stand-in: messages go to connected web clients as server-sent events. Each connection is
+// one subscription, named by a token the hub hands out on it, as a messaging service would.
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 export interface PushMessage {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
 }
+
+/** A message and who gets it: every subscriber, or the one named by `token`. */
+export interface PushRequest {
+  message: PushMessage;
+  token?: string;
+}
+
+const TOKEN_FORMAT = /^local-push-[A-Za-z0-9_-]{22}$/;
 
 /** Checks an outside message's shape; returns the message or a reason it is refused. */
 export function parsePushMessage(input: unknown): PushMessage | string {
@@ -34,8 +44,18 @@ export function parsePushMessage(input: unknown): PushMessage | string {
   return out;
 }
 
+/** The admin call's body: a message, plus an optional `token` naming one subscriber. */
+export function parsePushRequest(input: unknown): PushRequest | string {
+  const message = parsePushMessage(input);
+  if (typeof message === 'string') return message;
+  const { token } = input as Record<string, unknown>;
+  if (token === undefined) return { message };
+  if (typeof token !== 'string' || !TOKEN_FORMAT.test(token)) return 'token is not a push token';
+  return { message, token };
+}
+
 export class PushHub {
-  private readonly clients = new Set<ServerResponse>();
+  private readonly clients = new Map<ServerResponse, string>();
   private sent = 0;
   private heartbeat: NodeJS.Timeout | undefined;
 
@@ -50,31 +70,36 @@ export class PushHub {
       'cache-control': 'no-cache',
       connection: 'keep-alive',
     });
-    // A per-connection registration token, as a messaging service would hand out.
-    const token = `local-push-${Date.now().toString(36)}-${this.clients.size + 1}`;
+    // Unguessable: whoever holds a token can push to that page.
+    const token = `local-push-${randomBytes(16).toString('base64url')}`;
     res.write(`retry: 2000\nevent: token\ndata: ${JSON.stringify({ token })}\n\n`);
-    this.clients.add(res);
+    this.clients.set(res, token);
     res.on('close', () => this.clients.delete(res));
     if (this.heartbeat === undefined) {
       this.heartbeat = setInterval(() => {
-        for (const client of this.clients) client.write(': keep-alive\n\n');
+        for (const client of this.clients.keys()) client.write(': keep-alive\n\n');
       }, 15_000);
       this.heartbeat.unref();
     }
   }
 
-  /** Sends to every connected client; returns how many received it. */
-  send(message: PushMessage): number {
+  /** Sends to every connected client, or to the one holding `token`; returns how many got it. */
+  send(message: PushMessage, token?: string): number {
     this.sent++;
     const text = `id: ${this.sent}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const client of this.clients) client.write(text);
-    return this.clients.size;
+    let delivered = 0;
+    for (const [client, held] of this.clients) {
+      if (token !== undefined && held !== token) continue;
+      client.write(text);
+      delivered++;
+    }
+    return delivered;
   }
 
   close(): void {
     if (this.heartbeat !== undefined) clearInterval(this.heartbeat);
     this.heartbeat = undefined;
-    for (const client of this.clients) client.end();
+    for (const client of this.clients.keys()) client.end();
     this.clients.clear();
   }
 }

@@ -147,7 +147,8 @@ describe('stand-ins', () => {
     ]);
   });
 
-  it('delivers an admin push message to connected clients as a server-sent event', async () => {
+  /** One subscriber of the push stream: its token and what it has received so far. */
+  async function subscribe() {
     const controller = new AbortController();
     const res = await fetch(url('/push/events'), {
       headers: { origin: APP_ORIGIN },
@@ -156,24 +157,52 @@ describe('stand-ins', () => {
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
-    let text = '';
+    const received = { text: '' };
     const readUntil = async (needle: string) => {
-      while (!text.includes(needle)) text += decoder.decode((await reader.read()).value);
+      while (!received.text.includes(needle))
+        received.text += decoder.decode((await reader.read()).value);
     };
     await readUntil('event: token');
+    const tokenLine = received.text.split('\n').find((l) => l.startsWith('data: {"token"'))!;
+    const { token } = JSON.parse(tokenLine.slice('data: '.length)) as { token: string };
+    /** The data of every message event so far. */
+    const messages = () =>
+      received.text
+        .split('\n\n')
+        .filter((event) => event.includes('event: message'))
+        .map((event) => JSON.parse(event.split('\ndata: ')[1]) as unknown);
+    return { token, readUntil, messages, close: () => controller.abort() };
+  }
+
+  it('delivers an admin push message to every subscriber, or to the one its token names', async () => {
+    const [first, second] = [await subscribe(), await subscribe()];
+    expect(first.token).not.toBe(second.token);
+    expect(await (await fetch(url('/admin/push'))).json()).toEqual({ subscribers: 2 });
 
     const message = {
       notification: { title: 'Срочно', body: 'Новость дня' },
-      data: { id: '310001', type: 'details' },
+      data: { id: '310001', type: 'details', campaign: 'любое' },
     };
-    const sent = await postJson('/admin/push', message);
-    expect(await sent.json()).toEqual({ delivered: 1 });
-    await readUntil('event: message');
-    const line = text.split('\n').find((l) => l.startsWith('data: {"notification"'))!;
-    expect(JSON.parse(line.slice('data: '.length))).toEqual(message);
-    controller.abort();
+    expect(await (await postJson('/admin/push', message)).json()).toEqual({ delivered: 2 });
+    const dataOnly = { data: { path: '/contacts' } };
+    const toSecond = await postJson('/admin/push', { ...dataOnly, token: second.token });
+    expect(await toSecond.json()).toEqual({ delivered: 1 });
+    await second.readUntil('"/contacts"');
+    await first.readUntil('event: message');
+    expect(second.messages()).toEqual([message, dataOnly]);
+    expect(first.messages()).toEqual([message]);
+    first.close();
+    second.close();
+  });
 
-    expect((await postJson('/admin/push', { data: { id: 5 } })).status).toBe(400);
+  it.each<[string, unknown, number]>([
+    ['a data value that is not text', { data: { id: 5 } }, 400],
+    ['a token of another form', { data: {}, token: 'abc' }, 400],
+    ['a token nobody holds', { data: {}, token: `local-push-${'A'.repeat(22)}` }, 200],
+  ])('answers a push with %s', async (_, body, status) => {
+    const res = await postJson('/admin/push', body);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(await res.json()).toEqual({ delivered: 0 });
   });
 });
 

@@ -7,7 +7,7 @@ import { ALL_NEWS_ID, IMAGE_SIZES } from './content/generator';
 import type { ContentStore } from './content/store';
 import type { FaultSwitches, PreConfigFault } from './faults';
 import { ImageCache, bannerPng, iconPng, iconSvg, photoPng } from './images';
-import { parsePushMessage, type PushHub } from './push';
+import { parsePushRequest, type PushHub } from './push';
 import type { Recorded } from './recorded';
 import { isRpcPath } from './services';
 
@@ -213,7 +213,7 @@ async function admin(deps: WebDeps, req: IncomingMessage, path: string): Promise
         return {
           status: 200,
           body: {
-            get: ['/admin/recorded', '/admin/faults', '/admin/content'],
+            get: ['/admin/recorded', '/admin/faults', '/admin/content', '/admin/push'],
             post: [
               '/admin/recorded/clear',
               '/admin/faults {refuse|drop|restore: address, delayMs, statusError: {code, message} | null, garbage, firstPreConfig}',
@@ -221,7 +221,7 @@ async function admin(deps: WebDeps, req: IncomingMessage, path: string): Promise
               '/admin/content/publish {count}',
               '/admin/content/update {ids | count}',
               '/admin/content/reset',
-              '/admin/push {notification: {title, body}, data: {path, link, id, type}}',
+              '/admin/push {notification: {title, body}, data: {path, link, id, type, ...}, token}',
             ],
           },
         };
@@ -234,6 +234,8 @@ async function admin(deps: WebDeps, req: IncomingMessage, path: string): Promise
           status: 200,
           body: { version: deps.store.version, articles: deps.store.allArticles().length },
         };
+      case '/admin/push':
+        return { status: 200, body: { subscribers: deps.push.clientCount } };
     }
     return { status: 404, body: { error: 'not found' } };
   }
@@ -285,9 +287,9 @@ async function admin(deps: WebDeps, req: IncomingMessage, path: string): Promise
       deps.store.reset();
       return { status: 200, body: { version: deps.store.version } };
     case '/admin/push': {
-      const message = parsePushMessage(input);
-      if (typeof message === 'string') return { status: 400, body: { error: message } };
-      return { status: 200, body: { delivered: deps.push.send(message) } };
+      const request = parsePushRequest(input);
+      if (typeof request === 'string') return { status: 400, body: { error: request } };
+      return { status: 200, body: { delivered: deps.push.send(request.message, request.token) } };
     }
   }
   return { status: 404, body: { error: 'not found' } };
