@@ -30,6 +30,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/backend/**/*.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
       ],
       transform: babelTransform,
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
