@@ -2,6 +2,7 @@
 // notifications while it is in the foreground, and a tapped notification opens its link, returns
 // to the feed or opens its article. Every message is outside input: it is read field by field,
 // only as text, and a payload only ever chooses between a few fixed actions.
+import { errorText, isObject } from '../lib/errors';
 import { log } from '../lib/log';
 import type { LatestValueStream } from '../lib/streams';
 import type {
@@ -79,14 +80,6 @@ export const notificationSettings: LocalNotificationSettings = {
   iosForeground: foregroundOptions,
 };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Cut to `max` UTF-16 units without leaving half a surrogate pair behind. */
 function cut(text: string, max: number, what: string): string {
   if (text.length <= max) return text;
@@ -113,12 +106,12 @@ function textField(
 
 /** Reads an outside message; undefined (logged) when it is not a message at all. */
 export function readRemoteMessage(raw: unknown): RemoteMessage | undefined {
-  if (!isRecord(raw)) {
+  if (!isObject(raw)) {
     log('push message is not an object, ignored');
     return undefined;
   }
   const data: Partial<Record<DataKey, string>> = {};
-  if (isRecord(raw.data)) {
+  if (isObject(raw.data)) {
     for (const key of dataKeys) {
       const value = textField(raw.data, key, maxDataValueLength, `data "${key}"`);
       if (value !== undefined) data[key] = value;
@@ -127,7 +120,7 @@ export function readRemoteMessage(raw: unknown): RemoteMessage | undefined {
     log('push data is not a map, ignored');
   }
   let notification: PushNotification | undefined;
-  if (isRecord(raw.notification)) {
+  if (isObject(raw.notification)) {
     notification = {
       title: textField(raw.notification, 'title', maxTitleLength, 'title') ?? '',
       body: textField(raw.notification, 'body', maxBodyLength, 'body') ?? '',

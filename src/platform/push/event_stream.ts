@@ -1,6 +1,7 @@
 // Messaging for the web build: the local backend's push stream (server-sent events). The stream
 // names this page's subscription with a token event on every connection, then sends each push
 // as a message event whose id is the message id.
+import { isObject } from '../../lib/errors';
 import { log } from '../../lib/log';
 import type { MessagingClient, Unsubscribe } from './types';
 
@@ -73,7 +74,7 @@ export class EventStreamMessaging implements MessagingClient {
       log('push stream sent a message that is not JSON, ignored');
       return;
     }
-    if (typeof message === 'object' && message !== null && !Array.isArray(message)) {
+    if (isObject(message)) {
       const id = event.lastEventId;
       message = { ...message, messageId: id === undefined || id === '' ? undefined : id };
     }
