@@ -4,6 +4,8 @@ const path = require('node:path');
 const { FileStore } = require('@expo/metro/metro-cache');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildBodyWorker } = require('./scripts/build_body_worker');
+
 const config = getDefaultConfig(__dirname);
 // SVG assets are imported as components.
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
@@ -25,5 +27,8 @@ const cacheKey = createHash('sha256')
   .digest('hex')
   .slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(tmpdir(), `vedomir-metro-${cacheKey}`) })];
+
+// The web app loads its body parsing worker from public/; built from source on every start.
+buildBodyWorker();
 
 module.exports = config;
