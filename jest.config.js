@@ -14,6 +14,20 @@ const esmPackages = [
   'expo/virtual',
 ].join('|');
 
+// The body renderer and the DOM packages it builds on ship ES modules.
+const bodyRendererPackages = [
+  '@native-html',
+  '@jsamr',
+  'stringify-entities',
+  'character-entities-legacy',
+  'character-entities-html4',
+  'domhandler',
+  'domelementtype',
+  'domutils',
+  'dom-serializer',
+  'htmlparser2',
+].join('|');
+
 const babelTransform = {
   '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
@@ -43,7 +57,7 @@ module.exports = {
       resolver: '<rootDir>/jest/resolver.js',
       transform: { '^.+\\.svg$': '<rootDir>/jest/svg_transform.js' },
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@notifee|@lottiefiles|lottie-react-native|${esmPackages})[^/]*/)`,
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@notifee|@lottiefiles|lottie-react-native|${esmPackages}|${bodyRendererPackages})[^/]*/)`,
       ],
     },
   ],
