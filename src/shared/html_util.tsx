@@ -1,0 +1,208 @@
+// The article body: the parsed tree drawn as native views by the HTML renderer, with the
+// paragraph style following the reader's text size, YouTube videos in a frame, inline banners
+// in place of their placeholders and links routed into the app where they point at it.
+import RenderHTML, {
+  type CustomBlockRenderer,
+  defaultSystemFonts,
+  HTMLContentModel,
+  HTMLElementModel,
+  type MixedStyleDeclaration,
+} from '@native-html/render';
+import { useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
+
+import { cssColor } from '../colors';
+import { montserratFaces } from '../custom_theme';
+import { deployment } from '../deployment';
+import { isMobile, Place, Screen } from '../globals';
+import type { ObservableValue } from '../lib/observable';
+import { useObservable } from '../lib/react_hooks';
+import { EmbeddedPageView } from '../platform/web_view';
+import { buildBannerFor } from './ads_utils';
+import { BannerCounter, buildBodyDocument, videoTag } from './body_document';
+import { type BodyLinkEnvironment, isYouTubeEmbed, openBodyLink } from './body_links';
+import type { BodyElement } from './body_parser';
+import { pushRoute, Routes } from './custom_router';
+import { Shared } from './shared';
+import { useCustomTheme } from './theme_hooks';
+import { buildLoaderWidget } from './ui_utils';
+
+export interface ArticleBodyProps {
+  readonly bodyNotifier: ObservableValue<BodyElement | undefined>;
+  readonly textSizeNotifier: ObservableValue<number>;
+  readonly adsDisabledNotifier: ObservableValue<boolean>;
+  readonly articleId: string;
+  /** Where taps on links go; the app's router and opener unless a test passes its own. */
+  readonly links?: BodyLinkEnvironment;
+}
+
+export const appLinkEnvironment: BodyLinkEnvironment = {
+  publisherWebHost: deployment.publisherWebHost,
+  facebookAppLinkPrefix: deployment.facebookAppLinkPrefix,
+  pushArticle: (articleId) => pushRoute(Routes.article, articleId),
+  launchURL: (url) => Shared.launchURL(url),
+};
+
+const bannerMargin = 16;
+
+const MediumBanner: CustomBlockRenderer = ({ tnode }) => (
+  <View testID="inline-banner-medium" style={[styles.banner, { width: 300, height: 250 }]}>
+    {buildBannerFor(Screen.article, Place.inline, tnode.attributes['data-banner-id'])}
+  </View>
+);
+
+const SmallBanner: CustomBlockRenderer = ({ tnode }) => {
+  const size = isMobile() ? { width: 320, height: 50 } : { width: 728, height: 90 };
+  return (
+    <View testID="inline-banner-small" style={[styles.banner, size]}>
+      {buildBannerFor(
+        Screen.article,
+        Place.inline_second,
+        tnode.attributes['data-banner-id'],
+        true,
+      )}
+    </View>
+  );
+};
+
+const EmbeddedVideo: CustomBlockRenderer = ({ tnode }) => (
+  <EmbeddedPageView
+    src={tnode.attributes.src}
+    width={Number(tnode.attributes.width)}
+    height={Number(tnode.attributes.height)}
+    allowNavigation={isYouTubeEmbed}
+    accessibilityLabel="Видео"
+  />
+);
+
+const customModels = {
+  [videoTag]: HTMLElementModel.fromCustomModel({
+    tagName: videoTag,
+    contentModel: HTMLContentModel.block,
+    isOpaque: true,
+  }),
+  admedium: HTMLElementModel.fromCustomModel({
+    tagName: 'admedium',
+    contentModel: HTMLContentModel.block,
+    isOpaque: true,
+  }),
+  adsmall: HTMLElementModel.fromCustomModel({
+    tagName: 'adsmall',
+    contentModel: HTMLContentModel.block,
+    isOpaque: true,
+  }),
+};
+
+const renderers = { [videoTag]: EmbeddedVideo, admedium: MediumBanner, adsmall: SmallBanner };
+
+const systemFonts = [...defaultSystemFonts, ...Object.values(montserratFaces)];
+
+/** The only explicit style of a body: paragraphs, at the reader's text size. */
+export function paragraphStyle(textSize: number, color: string): MixedStyleDeclaration {
+  return {
+    color,
+    fontSize: textSize,
+    lineHeight: textSize * 1.5,
+    fontWeight: '400',
+    fontFamily: montserratFaces[400],
+    marginTop: 4,
+    marginBottom: 4,
+    marginLeft: 0,
+    marginRight: 0,
+  };
+}
+
+function RenderedBody({
+  element,
+  textSize,
+  adsDisabledNotifier,
+  articleId,
+  links,
+}: {
+  element: BodyElement;
+  textSize: number;
+  adsDisabledNotifier: ObservableValue<boolean>;
+  articleId: string;
+  links: BodyLinkEnvironment;
+}) {
+  const theme = useCustomTheme();
+  const windowWidth = useWindowDimensions().width;
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  // One counter per body section: every rendering of the placeholders takes new numbers.
+  const counter = useRef(new BannerCounter()).current;
+  const textColor = cssColor(theme.colors.text);
+  const source = useMemo(
+    () => ({
+      dom: buildBodyDocument(element, {
+        articleId,
+        // Read once per rendering; a later change does not redraw the body.
+        adsDisabled: adsDisabledNotifier.value !== false,
+        counter,
+      }),
+    }),
+    // The text size is a dependency on purpose: each redraw numbers the banners anew.
+    [element, textSize, articleId, adsDisabledNotifier, counter],
+  );
+  const tagsStyles = useMemo(
+    () => ({ p: paragraphStyle(textSize, textColor) }),
+    [textSize, textColor],
+  );
+  // By value: the theme object is new on every build, and a new base style rebuilds the engine.
+  const bodyStyle = theme.textTheme.bodyMedium;
+  const baseStyle = useMemo(
+    () => bodyStyle as MixedStyleDeclaration,
+    [bodyStyle.color, bodyStyle.fontFamily, bodyStyle.fontSize],
+  );
+  const renderersProps = useMemo(
+    () => ({ a: { onPress: (_event: unknown, href: string) => void openBodyLink(href, links) } }),
+    [links],
+  );
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return (
+    <View testID="article-body" onLayout={onLayout}>
+      <RenderHTML
+        source={source}
+        contentWidth={width ?? windowWidth}
+        baseStyle={baseStyle}
+        tagsStyles={tagsStyles}
+        customHTMLElementModels={customModels}
+        renderers={renderers}
+        renderersProps={renderersProps}
+        systemFonts={systemFonts}
+        // Styles come from the app alone: an inline style could lay a link over the screen.
+        enableCSSInlineProcessing={false}
+        enableExperimentalMarginCollapsing
+      />
+    </View>
+  );
+}
+
+/** The body section of an article page: the loading view until the first tree arrives. */
+export function ArticleBody({
+  bodyNotifier,
+  textSizeNotifier,
+  adsDisabledNotifier,
+  articleId,
+  links = appLinkEnvironment,
+}: ArticleBodyProps) {
+  const element = useObservable(bodyNotifier);
+  const textSize = useObservable(textSizeNotifier);
+  if (element === undefined) return buildLoaderWidget();
+  return (
+    <RenderedBody
+      element={element}
+      textSize={textSize}
+      adsDisabledNotifier={adsDisabledNotifier}
+      articleId={articleId}
+      links={links}
+    />
+  );
+}
+
+const styles = {
+  banner: {
+    alignSelf: 'center',
+    marginTop: bannerMargin,
+    marginBottom: bannerMargin,
+  },
+} as const;
