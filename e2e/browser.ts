@@ -6,6 +6,8 @@ import { resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { RunningBackend } from '../backend';
+import { deployment } from '../src/deployment';
 import { ensureWebBuild, findChromium, serveStatic, warnSkipped } from './web_build';
 
 const chromiumPath = findChromium();
@@ -74,4 +76,61 @@ export async function waitFor(page: Page, selector: string, timeout = 30_000): P
     const said = (pageLogs.get(page) ?? []).slice(-30).join('\n');
     throw new Error(`${String(error)}\nat ${page.url()}; the page logged:\n${said}`);
   }
+}
+
+/** Where the export sends its web calls; the test points them at the backend it started. */
+function localOrigins(): string[] {
+  const addresses = [
+    deployment.webApiBaseUrl,
+    deployment.localServicesBaseUrl,
+    ...deployment.webPreConfigUrls,
+  ];
+  return [...new Set(addresses.map((address) => new URL(address).origin))];
+}
+
+/**
+ * The export is built once for every browser test with the default addresses; the backend here
+ * listens on free ports, so its calls are carried over. While `backend.current` is unset the
+ * calls fail as they would with the backend down.
+ */
+export async function routeToBackend(
+  context: BrowserContext,
+  backend: { current: RunningBackend | undefined },
+): Promise<void> {
+  for (const origin of localOrigins()) {
+    await context.route(`${origin}/**`, async (route) => {
+      const running = backend.current;
+      if (running === undefined) return route.abort('connectionrefused');
+      // A route answers with a whole body, never a stream: the push stream goes to the backend
+      // directly where a test asks for it (connectPushStream).
+      if (new URL(route.request().url()).pathname === '/push/events')
+        return route.abort('connectionrefused');
+      const target = route.request().url().replace(origin, running.webBaseUrl);
+      try {
+        await route.fulfill({ response: await route.fetch({ url: target }) });
+      } catch {
+        await route.abort('connectionrefused');
+      }
+    });
+  }
+}
+
+/** Points the page's push stream at the backend started here (routes cannot carry a stream). */
+export async function connectPushStream(
+  context: BrowserContext,
+  backend: RunningBackend,
+): Promise<void> {
+  const from = new URL(deployment.localServicesBaseUrl).origin;
+  // Source text, not a function: Jest's transform would compile a class into helpers that the
+  // page does not have.
+  await context.addInitScript({
+    content: `(() => {
+      const Native = window.EventSource;
+      const from = ${JSON.stringify(from)};
+      const to = ${JSON.stringify(backend.webBaseUrl)};
+      window.EventSource = class extends Native {
+        constructor(url, init) { super(String(url).replace(from, to), init); }
+      };
+    })();`,
+  });
 }

@@ -3,54 +3,21 @@
 // the cached feed after the backend is gone.
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { RunningBackend } from '../backend';
 import { startTestBackend } from '../backend/test_support';
-import { deployment } from '../src/deployment';
 import {
   browserSuite,
   openPage,
   openWebSession,
+  routeToBackend,
   shotDir,
   waitFor,
   type WebSession,
 } from './browser';
 
 const describeInBrowser = browserSuite('feed');
-
-/** Where the export sends its web calls; the test points them at the backend it started. */
-function localOrigins(): string[] {
-  const addresses = [
-    deployment.webApiBaseUrl,
-    deployment.localServicesBaseUrl,
-    ...deployment.webPreConfigUrls,
-  ];
-  return [...new Set(addresses.map((address) => new URL(address).origin))];
-}
-
-/**
- * The export is built once for every browser test with the default addresses; the backend here
- * listens on free ports, so its calls are carried over. While `backend.current` is unset the
- * calls fail as they would with the backend down.
- */
-async function routeToBackend(
-  context: BrowserContext,
-  backend: { current: RunningBackend | undefined },
-): Promise<void> {
-  for (const origin of localOrigins()) {
-    await context.route(`${origin}/**`, async (route) => {
-      const running = backend.current;
-      if (running === undefined) return route.abort('connectionrefused');
-      const target = route.request().url().replace(origin, running.webBaseUrl);
-      try {
-        await route.fulfill({ response: await route.fetch({ url: target }) });
-      } catch {
-        await route.abort('connectionrefused');
-      }
-    });
-  }
-}
 
 /** Scrolls the feed down until `selector` is on screen (the list renders only what is near). */
 async function scrollUntilVisible(page: Page, selector: string, steps = 80): Promise<void> {

@@ -2,6 +2,7 @@
 // with EXPO_PUBLIC_BROWSER_TEST_HOOKS=1 carry it; the bundler inlines the flag, so a normal
 // build drops the hook entirely.
 import { ServiceRegistry } from '../../lib/service_registry';
+import { pushToken } from '../../services/push_token';
 import { NameThemeType, ThemeTypeController } from '../../theme_type_controller';
 
 export function installTestHooks(): void {
@@ -11,6 +12,7 @@ export function installTestHooks(): void {
       changeThemeByUser(name: string) {
         ServiceRegistry.find(ThemeTypeController).changeThemeByUser(NameThemeType.fromName(name));
       },
+      pushToken: () => pushToken.valueOrUndefined ?? null,
     },
   });
 }
