@@ -7,6 +7,8 @@ import type { AdSize, BannerAd } from '../platform/ads/types';
 import { AdmobBanner, Banner, BannerAds, fixedBannerCache, preparedBanner } from './banner';
 
 const emptyBox = { width: 0, height: 0 };
+// The platform's view makes its request inside this box, which takes no room and no taps.
+const waitingBox = { width: 0, height: 0, overflow: 'hidden' as const };
 
 /** Shows what a banner object's notifier holds; loads on every build when not preloaded. */
 export function BannerSlotView({
@@ -25,10 +27,22 @@ export function BannerSlotView({
     if (!hasAd && !needPreload) void loadAd();
   });
   if (ad === undefined) return <View testID={testID} style={emptyBox} />;
+  return <AdSlot ad={ad} testID={testID} />;
+}
+
+/** Nothing until the platform reports the ad on show, then the box it reports; nothing on failure. */
+function AdSlot({ ad, testID }: { ad: BannerAd; testID: string }) {
+  const state = useObservable(ad.state);
+  if (state.kind === 'failed') return <View testID={testID} style={emptyBox} />;
   ad.detach();
   const AdView = BannerAds.platform.BannerAdView;
+  const shown = state.kind === 'shown';
   return (
-    <View testID={testID} style={{ width: ad.width, height: ad.height, alignSelf: 'center' }}>
+    <View
+      testID={testID}
+      pointerEvents={shown ? 'auto' : 'none'}
+      style={shown ? { width: state.width, height: state.height, alignSelf: 'center' } : waitingBox}
+    >
       <AdView ad={ad} />
     </View>
   );

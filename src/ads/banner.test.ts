@@ -1,5 +1,6 @@
 import { captureLog } from '../lib/log';
-import type { AdSize, BannerAd, BannerAdsPlatform } from '../platform/ads/types';
+import { ObservableValue } from '../lib/observable';
+import type { AdSize, BannerAd, BannerAdState, BannerAdsPlatform } from '../platform/ads/types';
 import {
   AdmobAdaptiveBanner,
   AdmobBanner,
@@ -104,7 +105,12 @@ describe('banner objects', () => {
             size,
             settle: (ok) =>
               ok
-                ? resolve({ ...size, detach: () => undefined, dispose: () => undefined })
+                ? resolve({
+                    ...size,
+                    state: new ObservableValue<BannerAdState>({ kind: 'shown', ...size }),
+                    detach: () => undefined,
+                    dispose: () => undefined,
+                  })
                 : reject(new Error('no fill')),
           });
         }),

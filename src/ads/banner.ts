@@ -69,6 +69,14 @@ abstract class PreparedBanner {
       const ad = await BannerAds.platform.loadBanner(this.banner.adUnitId, size);
       this.ad = ad;
       this._notifier.value = ad;
+      // An ad that fails in its view (no fill) counts as a failed load.
+      const stop = ad.state.addListener(() => {
+        if (ad.state.value.kind !== 'failed') return;
+        stop();
+        if (this.ad !== ad) return;
+        this.ad = undefined;
+        this._notifier.value = undefined;
+      });
     } catch (error) {
       log(`Banner ${this.banner.slotId} not loaded: ${errorText(error)}`);
       // Already empty, so nothing is redrawn: a view without preload retries at its next build

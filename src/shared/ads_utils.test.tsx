@@ -5,7 +5,8 @@ import { BannerAds, _clearPreparedBanners } from '../ads/banner';
 import { Place, Screen } from '../globals';
 import { captureLog } from '../lib/log';
 import { ServiceRegistry } from '../lib/service_registry';
-import type { AdSize, BannerAd, BannerAdsPlatform } from '../platform/ads/types';
+import { ObservableValue } from '../lib/observable';
+import type { AdSize, BannerAd, BannerAdState, BannerAdsPlatform } from '../platform/ads/types';
 import { RemoteConfigService } from '../services/remote_config_service';
 import { buildBannerFor } from './ads_utils';
 
@@ -20,7 +21,8 @@ function fakeAds(outcome: 'fill' | 'fail') {
     loadBanner: async (_unit, size) => {
       requests.push(size);
       if (outcome === 'fail') throw new Error('no fill');
-      return { ...size, detach, dispose: jest.fn() } satisfies BannerAd;
+      const state = new ObservableValue<BannerAdState>({ kind: 'shown', ...size });
+      return { ...size, state, detach, dispose: jest.fn() } satisfies BannerAd;
     },
     BannerAdView: ({ ad }) => <Text>{`ad ${ad.width}×${ad.height}`}</Text>,
   };

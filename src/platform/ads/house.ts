@@ -3,7 +3,8 @@
 import type { ComponentType } from 'react';
 
 import { log } from '../../lib/log';
-import type { AdSize, BannerAd, BannerAdsPlatform } from './types';
+import { ObservableValue } from '../../lib/observable';
+import type { AdSize, BannerAd, BannerAdState, BannerAdsPlatform } from './types';
 
 export interface HouseBannerAd extends BannerAd {
   readonly adUnitId: string;
@@ -42,6 +43,8 @@ function webAddress(value: unknown, base: string): string | undefined {
 class LoadedHouseBanner implements HouseBannerAd {
   isAttached = false;
   isDisposed = false;
+  // The creative's answer is the load: the ad is complete before any view shows it.
+  readonly state: ObservableValue<BannerAdState>;
 
   constructor(
     readonly adUnitId: string,
@@ -49,7 +52,9 @@ class LoadedHouseBanner implements HouseBannerAd {
     readonly height: number,
     readonly imageUrl: string,
     readonly clickUrl: string,
-  ) {}
+  ) {
+    this.state = new ObservableValue<BannerAdState>({ kind: 'shown', width, height });
+  }
 
   attach(): void {
     this.isAttached = true;

@@ -2,6 +2,8 @@
 // backend on the web and in Node. Screens never see which one serves them.
 import type { ComponentType } from 'react';
 
+import type { ObservableValue } from '../../lib/observable';
+
 export interface AdSize {
   readonly width: number;
   readonly height: number;
@@ -9,10 +11,19 @@ export interface AdSize {
   readonly isAdaptive?: boolean;
 }
 
-/** A loaded banner ad. */
+/** Where an ad stands: on its way, on show at the box the platform reports, or gone for good. */
+export type BannerAdState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'shown'; readonly width: number; readonly height: number }
+  | { readonly kind: 'failed' };
+
+/** A banner ad, loaded or on its way in the platform's own view. */
 export interface BannerAd {
+  /** The size asked for. */
   readonly width: number;
   readonly height: number;
+  /** What its slot draws: nothing until `shown`, at the box given there; nothing once `failed`. */
+  readonly state: ObservableValue<BannerAdState>;
   /**
    * Ties the ad to no view. An ad can be attached in one place only, and a rebuilt list shows
    * a cached ad in a new view, so each view detaches it before showing it.
