@@ -21,7 +21,7 @@ const run = promisify(execFile);
 
 async function prebuild(env: Record<string, string>, files: Record<string, string> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'vedomir-prebuild-'));
-  for (const name of ['package.json', 'app.json', 'app.config.ts', 'assets']) {
+  for (const name of ['package.json', 'app.json', 'app.config.ts', 'assets', 'plugins']) {
     cpSync(join(root, name), join(dir, name), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
