@@ -58,6 +58,8 @@ interface Harness {
   trace: string[];
   analytics: MemoryAnalytics;
   crash: MemoryCrashReporter;
+  /** Where analytics and crash reports go when Firebase does not come up. */
+  local: { analytics: MemoryAnalytics; crash: MemoryCrashReporter };
   prefsBackend: MemoryPrefsBackend;
   channelHandler: () => MethodCallHandler | undefined;
   referrerRequests: ReferrerPropertiesRequest[];
@@ -72,6 +74,7 @@ function harness(overrides: Partial<StartupDeps> = {}, prefsBackend = new Memory
   const trace: string[] = [];
   const analytics = new MemoryAnalytics();
   const crash = new MemoryCrashReporter();
+  const local = { analytics: new MemoryAnalytics(), crash: new MemoryCrashReporter() };
   const referrerRequests: ReferrerPropertiesRequest[] = [];
   const newsCalls: string[] = [];
   const deviceToken = new LatestValueStream<string>();
@@ -139,6 +142,16 @@ function harness(overrides: Partial<StartupDeps> = {}, prefsBackend = new Memory
       getAll: () => ({}),
     }),
     notificationClients: createNotificationClients,
+    withoutFirebase: {
+      crashReporter: local.crash,
+      analytics: () => local.analytics,
+      remoteConfig: () => ({
+        setConfigSettings: async () => undefined,
+        fetchAndActivate: () => Promise.reject(new Error('offline')),
+        getAll: () => ({}),
+      }),
+      notificationClients: createNotificationClients,
+    },
     notificationRoutes: {
       hasNavigator: () => false,
       pushReplacementNamedIfCurrent: () => undefined,
@@ -159,6 +172,7 @@ function harness(overrides: Partial<StartupDeps> = {}, prefsBackend = new Memory
     trace,
     analytics,
     crash,
+    local,
     prefsBackend,
     channelHandler: () => handler,
     referrerRequests,
@@ -306,29 +320,67 @@ describe('main', () => {
     expect(h.trace.slice(seen)).toEqual(['channel handler', 'runApp']);
   });
 
+  it('a failure of package information ends start-up with it; the interface never starts', async () => {
+    const h = harness({
+      packageInfo: { fromPlatform: () => Promise.reject(new Error('no app')) },
+    });
+    await expect(main(h.deps)).rejects.toThrow('no app');
+    expect(h.trace).not.toContain('runApp');
+  });
+
   it.each([
-    ['Firebase', { firebaseApp: { initializeApp: () => Promise.reject(new Error('no app')) } }],
+    ['rejects', () => Promise.reject(new Error('No Firebase App [DEFAULT]'))],
     [
-      'package information',
-      { packageInfo: { fromPlatform: () => Promise.reject(new Error('no app')) } },
-    ],
-    [
-      'the crash collection switch',
-      {
-        crashReporter: {
-          recordError: () => undefined,
-          setCollectionEnabled: () => Promise.reject(new Error('no app')),
-        },
+      'throws',
+      () => {
+        throw new Error('No Firebase App [DEFAULT]');
       },
     ],
   ])(
-    'a failure of %s ends start-up with it; the interface never starts',
-    async (_step, failing) => {
-      const h = harness(failing as Partial<StartupDeps>);
-      await expect(main(h.deps)).rejects.toThrow('no app');
-      expect(h.trace).not.toContain('runApp');
+    'starts without Firebase when its start %s: logged, local stand-ins in its place',
+    async (_how, initializeApp) => {
+      let report: ((error: unknown, isFatal: boolean) => void) | undefined;
+      const h = harness({
+        osName: 'ios',
+        firebaseApp: { initializeApp },
+        toolkitErrors: { install: (installed) => void (report = installed) },
+      });
+      await main(h.deps);
+      expect(h.trace).toContain('runApp');
+      expect(logLines).toContain(
+        'Firebase failed to start, starting without it: No Firebase App [DEFAULT]',
+      );
+      report?.(new Error('later'), false);
+      expect(h.local.crash.reports.map(({ reason }) => reason)).toContain('toolkit');
+      expect(h.crash.reports).toEqual([]);
+      expect(h.local.analytics.recorded).toContainEqual(
+        expect.objectContaining({ name: 'first_open_ios' }),
+      );
+      expect(h.analytics.recorded).toEqual([]);
     },
   );
+
+  it('starts when the ads SDK throws at once or the crash collection switch fails', async () => {
+    const h = harness({
+      adsSdk: {
+        initialize: () => {
+          throw new Error('no ads app id');
+        },
+      },
+      crashReporter: {
+        recordError: () => undefined,
+        setCollectionEnabled: () => Promise.reject(new Error('no crashlytics')),
+      },
+    });
+    await main(h.deps);
+    expect(h.trace).toContain('runApp');
+    expect(logLines).toEqual(
+      expect.arrayContaining([
+        'Mobile ads initialisation failed: no ads app id',
+        'Crash report collection not switched on: no crashlytics',
+      ]),
+    );
+  });
 
   it('records interface failures in the crash reporter and completes', async () => {
     let installed: ((error: unknown, isFatal: boolean) => void) | undefined;

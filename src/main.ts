@@ -36,6 +36,12 @@ import { SharedPrefsStorageDelegate } from './storage_delegate';
 import { ThemeTypeController } from './theme_type_controller';
 import { errorText } from './lib/errors';
 
+/** The facilities that need the Firebase app. */
+export type FirebaseBacked = Pick<
+  StartupDeps,
+  'crashReporter' | 'analytics' | 'remoteConfig' | 'notificationClients'
+>;
+
 /** Records an uncaught error of the interface, with its stack trace when one is known. */
 export type UncaughtErrorHandler = (error: unknown, stack?: string) => void;
 
@@ -54,6 +60,8 @@ export interface StartupDeps {
   readonly remoteConfig: () => RemoteConfigPlatform;
   /** Called once Firebase is up: Cloud Messaging and local notifications. */
   readonly notificationClients: () => NotificationClients;
+  /** What stands in for the Firebase-backed facilities when Firebase fails to come up. */
+  readonly withoutFirebase: FirebaseBacked;
   /** Where a tapped notification takes the reader. */
   readonly notificationRoutes: NotificationRoutes;
   readonly assets: AssetBundle;
@@ -88,18 +96,29 @@ function errorStack(error: unknown): string | undefined {
 export async function main(deps: StartupDeps): Promise<void> {
   _startup.channel = deps.platformChannel;
   _startup.isIOS = deps.osName === 'ios';
-  const crashReporter = deps.crashReporter;
 
   // 1. The toolkit's binding exists once the bundle runs: the entry registered the host root
   //    before calling main(), and the host shows nothing until step 20 hands it MyApp.
 
-  // 2.
-  await deps.firebaseApp.initializeApp();
+  // 2. An outside SDK that cannot come up (a build without its configuration) is logged and
+  //    left out: the app starts on the local stand-ins rather than not at all.
+  let firebase: FirebaseBacked = deps;
+  try {
+    await deps.firebaseApp.initializeApp();
+  } catch (error) {
+    log(`Firebase failed to start, starting without it: ${errorText(error)}`);
+    firebase = deps.withoutFirebase;
+  }
+  const crashReporter = firebase.crashReporter;
 
   // 3. Not awaited: banners wait for the SDK themselves, start-up does not.
-  deps.adsSdk.initialize().catch((error: unknown) => {
+  try {
+    deps.adsSdk.initialize().catch((error: unknown) => {
+      log(`Mobile ads initialisation failed: ${errorText(error)}`);
+    });
+  } catch (error) {
     log(`Mobile ads initialisation failed: ${errorText(error)}`);
-  });
+  }
 
   // 4.
   deps.toolkitErrors.install((error, isFatal) => {
@@ -119,7 +138,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   await prefs.initialize();
 
   // 7.
-  const analytics = new AnalyticsService(deps.analytics());
+  const analytics = new AnalyticsService(firebase.analytics());
   ServiceRegistry.put(AnalyticsService, analytics);
 
   // 8.
@@ -127,7 +146,7 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   // 9. Its constructor reads the preferences through the registry and starts a fetch.
   const remoteConfig = new RemoteConfigService({
-    remoteConfig: deps.remoteConfig(),
+    remoteConfig: firebase.remoteConfig(),
     crashReporter,
     getConfig: (params) => ServiceClient.instance.getConfig(params),
     osName: deps.osName,
@@ -136,7 +155,7 @@ export async function main(deps: StartupDeps): Promise<void> {
 
   // 10. Registered before it initialises.
   const notifications = new NotificationsService({
-    ...deps.notificationClients(),
+    ...firebase.notificationClients(),
     osName: deps.osName,
     routes: deps.notificationRoutes,
   });
@@ -167,8 +186,10 @@ export async function main(deps: StartupDeps): Promise<void> {
   ServiceClient.instance.readState = readArticles;
   ServiceClient.forApp(storageDelegate, deps.preConfigUrls);
 
-  // 18.
-  await crashReporter.setCollectionEnabled(true);
+  // 18. Reports are kept either way; a switch that fails only loses the collection setting.
+  await crashReporter.setCollectionEnabled(true).catch((error: unknown) => {
+    log(`Crash report collection not switched on: ${errorText(error)}`);
+  });
 
   // 19.
   await onStart();
