@@ -17,6 +17,8 @@ import { promisify } from 'node:util';
 import { testAdsAppIds } from '../app.config';
 
 const root = resolve(__dirname, '..');
+// A prebuild takes about 3 s alone, several times that beside the rest of the suite.
+jest.setTimeout(60_000);
 const run = promisify(execFile);
 
 async function prebuild(env: Record<string, string>, files: Record<string, string> = {}) {
