@@ -96,11 +96,15 @@ function localOrigins(): string[] {
 export async function routeToBackend(
   context: BrowserContext,
   backend: { current: RunningBackend | undefined },
+  /** While `only` is set, the paths it refuses fail too, as from a backend partly down. */
+  answers: { only?: (path: string) => boolean } = {},
 ): Promise<void> {
   for (const origin of localOrigins()) {
     await context.route(`${origin}/**`, async (route) => {
       const running = backend.current;
       if (running === undefined) return route.abort('connectionrefused');
+      if (answers.only?.(new URL(route.request().url()).pathname) === false)
+        return route.abort('connectionrefused');
       // A route answers with a whole body, never a stream: the push stream goes to the backend
       // directly where a test asks for it (connectPushStream).
       if (new URL(route.request().url()).pathname === '/push/events')

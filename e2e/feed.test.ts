@@ -173,4 +173,45 @@ describeInBrowser('feed on the web against the local backend', () => {
     }
     await context.close();
   }, 120_000);
+
+  it('shows the cached feed within a second of the first paint while only remote configuration answers', async () => {
+    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const answers: { only?: (path: string) => boolean } = {};
+    await routeToBackend(context, backend, answers);
+    const page = await openPage(context);
+    await page.goto(`${web.url}/`);
+    await waitFor(page, '[data-testid^="news-card-"]');
+    await page.waitForTimeout(1_000);
+
+    // Two hours later the remote configuration is due again; it answers, while every call to
+    // the publisher's backend (record, gRPC-web) fails, so Config never gets an answer.
+    answers.only = (path) => path === '/remote-config';
+    const remoteConfigAsked = page.waitForRequest((request) =>
+      request.url().endsWith('/remote-config'),
+    );
+    await context.addInitScript(() => {
+      const realNow = Date.now.bind(Date);
+      Date.now = () => realNow() + 2 * 3_600_000;
+      const probe = window as unknown as { __cardShownAt?: number };
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('[data-testid^="news-card-"]') === null) return;
+        probe.__cardShownAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await remoteConfigAsked;
+    await waitFor(page, '[data-testid^="news-card-"]', 5_000);
+    const { firstPaint, cardShown } = await page.evaluate(() => ({
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+      cardShown: (window as unknown as { __cardShownAt?: number }).__cardShownAt,
+    }));
+    expect(firstPaint).toBeDefined();
+    expect(cardShown).toBeDefined();
+    const delay = cardShown! - firstPaint!;
+    console.log(`cached feed shown ${delay.toFixed(0)} ms after the first paint`);
+    expect(delay).toBeLessThan(1_000);
+    await context.close();
+  }, 120_000);
 });

@@ -132,7 +132,12 @@ export interface FakeRemoteConfig {
  */
 export async function startReadState(
   m: Modules,
-  options: { stored?: Record<string, string>; prefs?: Record<string, string> } = {},
+  options: {
+    stored?: Record<string, string>;
+    prefs?: Record<string, string>;
+    /** The remote configuration's value at the manager's creation. */
+    remoteOnlyUnread?: boolean;
+  } = {},
 ) {
   const backend = new MemoryPrefsBackend();
   for (const [key, record] of Object.entries(options.prefs ?? {})) backend.records.set(key, record);
@@ -140,7 +145,7 @@ export async function startReadState(
   await prefs.initialize();
   const remote: FakeRemoteConfig = {
     remoteConfigUpdated$: new m.libStreams.LatestValueStream<boolean>(),
-    remoteOnlyUnread: false,
+    remoteOnlyUnread: options.remoteOnlyUnread ?? false,
     isOnlyUnread() {
       return this.remoteOnlyUnread;
     },

@@ -5,7 +5,11 @@ afterEach(() => restores.splice(0).forEach((restore) => restore()));
 
 /** Fresh process-wide state per test: the read set and the flag stream are module statics. */
 async function start(
-  options: { stored?: Record<string, string>; prefs?: Record<string, string> } = {},
+  options: {
+    stored?: Record<string, string>;
+    prefs?: Record<string, string>;
+    remoteOnlyUnread?: boolean;
+  } = {},
 ) {
   const m = freshModules();
   const logged = m.log.captureLog();
@@ -78,9 +82,7 @@ describe('marking', () => {
   ])(
     'with only-unread %s, reading an article re-publishes only a true flag',
     async (on, expected) => {
-      const { manager, remote, flags } = await start();
-      remote.remoteOnlyUnread = on;
-      remote.remoteConfigUpdated$.add(true);
+      const { manager, flags } = await start({ remoteOnlyUnread: on });
 
       await manager.markAsRead('5');
 
@@ -90,33 +92,40 @@ describe('marking', () => {
 });
 
 describe('the only-unread flag', () => {
-  it('before the first remote notification: toggling does nothing, reading still records', async () => {
-    const { manager, storage, prefs, flags } = await start();
+  it.each([
+    ['nothing stored, remote default off', {}, false, false],
+    ['nothing stored, stored remote map on', {}, true, true],
+    ['a stored true', { is_only_unread: 'b:true' }, false, true],
+    ['an entry of another kind', { is_only_unread: 's:yes' }, true, false],
+  ])(
+    'holds a value from creation, before any remote notification: %s',
+    async (_case, stored, remoteOnlyUnread, expected) => {
+      const { manager, prefs, flags, remote } = await start({ prefs: stored, remoteOnlyUnread });
+      expect(flags).toEqual([expected]);
+      expect(remote.remoteConfigUpdated$.hasValue).toBe(false);
 
-    manager.toggleUnread();
-    await manager.markAsRead('1');
-    await settle();
-
-    expect(flags).toEqual([]);
-    expect(prefs.contains('is_only_unread')).toBe(false);
-    expect(storage.writes).toEqual([['read_articles_set', '["1"]']]);
-  });
+      manager.toggleUnread();
+      await settle();
+      expect(flags).toEqual([expected, !expected]);
+      expect(prefs.readBool('is_only_unread')).toBe(!expected);
+    },
+  );
 
   it('follows the remote value until the reader chooses, then keeps the stored choice', async () => {
     const { manager, remote, prefs, flags } = await start();
     remote.remoteOnlyUnread = true;
     remote.remoteConfigUpdated$.add(true);
     remote.remoteConfigUpdated$.add(false); // any event, and published even when equal
-    expect(flags).toEqual([true, true]);
+    expect(flags).toEqual([false, true, true]);
 
     manager.toggleUnread();
-    expect(flags).toEqual([true, true]); // published once the current work ends
+    expect(flags).toEqual([false, true, true]); // published once the current work ends
     await settle();
-    expect(flags).toEqual([true, true, false]);
+    expect(flags).toEqual([false, true, true, false]);
     expect(prefs.readBool('is_only_unread')).toBe(false);
 
     remote.remoteConfigUpdated$.add(true);
-    expect(flags).toEqual([true, true, false, false]);
+    expect(flags).toEqual([false, true, true, false, false]);
     expect(manager.onlyUnreadSettings.isOnlyUnread()).toBe(false);
   });
 
@@ -127,12 +136,11 @@ describe('the only-unread flag', () => {
     const { remote, flags } = await start({ prefs: { is_only_unread: record } });
     remote.remoteOnlyUnread = !expected;
     remote.remoteConfigUpdated$.add(true);
-    expect(flags).toEqual([expected]);
+    expect(flags).toEqual([expected, expected]);
   });
 
   it('setting the value it already has publishes and stores nothing', async () => {
-    const { manager, remote, prefs, flags } = await start();
-    remote.remoteConfigUpdated$.add(true);
+    const { manager, prefs, flags } = await start();
     manager.setOnlyUnread(false);
     await settle();
     expect(flags).toEqual([false]);

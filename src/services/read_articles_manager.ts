@@ -32,7 +32,7 @@ function storeQuietly(write: () => Promise<unknown>, what: string): void {
 
 /** The only-unread flag: the reader's stored choice, or the remote default until there is one. */
 export class OnlyUnreadSettings {
-  /** Empty until the remote configuration first reports; then always holds the flag. */
+  /** Holds the flag from creation of the settings on; empty only before that. */
   static readonly _onlyUnread = new LatestValueStream<boolean>();
 
   readonly key = isOnlyUnreadKey;
@@ -41,9 +41,12 @@ export class OnlyUnreadSettings {
   constructor() {
     this._prefs = ServiceRegistry.find(SharedPrefsService);
     const remoteConfig = ServiceRegistry.find(RemoteConfigService);
-    remoteConfig.remoteConfigUpdated$.listen(() => {
+    const publish = () =>
       OnlyUnreadSettings._onlyUnread.add(this._storedChoice() ?? remoteConfig.isOnlyUnread());
-    });
+    // The filtered lists show nothing until the flag has a value, and the first remote
+    // notification may wait for the backend without limit: the stored values decide until then.
+    if (!remoteConfig.remoteConfigUpdated$.hasValue) publish();
+    remoteConfig.remoteConfigUpdated$.listen(publish);
   }
 
   isOnlyUnread(): boolean {
