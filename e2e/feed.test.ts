@@ -38,6 +38,16 @@ async function scrollUntilVisible(page: Page, selector: string, steps = 80): Pro
   throw new Error(`${selector} never came into view`);
 }
 
+/** Pulls the list down with the mouse at its top, as a reader drags it. */
+async function pullFeed(page: Page): Promise<void> {
+  const list = await page.locator('[data-testid="news-list"]').boundingBox();
+  if (list === null) throw new Error('no feed list');
+  await page.mouse.move(list.x + list.width / 2, list.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 12 });
+  await page.mouse.up();
+}
+
 async function selectedTab(page: Page): Promise<string> {
   return (await page.locator('[data-testid="tab-row"] [aria-selected="true"]').innerText()).trim();
 }
@@ -92,12 +102,7 @@ describeInBrowser('feed on the web against the local backend', () => {
           }),
         );
       const refreshed = feedCalls();
-      const list = await page.locator('[data-testid="news-list"]').boundingBox();
-      if (list === null) throw new Error('no feed list');
-      await page.mouse.move(list.x + list.width / 2, list.y + 40);
-      await page.mouse.down();
-      await page.mouse.move(list.x + list.width / 2, list.y + 260, { steps: 12 });
-      await page.mouse.up();
+      await pullFeed(page);
       await Promise.race([
         refreshed,
         page.waitForTimeout(10_000).then(() => {
@@ -212,6 +217,32 @@ describeInBrowser('feed on the web against the local backend', () => {
     const delay = cardShown! - firstPaint!;
     console.log(`cached feed shown ${delay.toFixed(0)} ms after the first paint`);
     expect(delay).toBeLessThan(1_000);
+    await context.close();
+  }, 120_000);
+
+  it('after a start with the backend down, one pull brings fresh news once it is back', async () => {
+    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await routeToBackend(context, backend);
+    const page = await openPage(context);
+    await page.goto(`${web.url}/`);
+    await waitFor(page, '[data-testid^="news-card-"]');
+    await page.waitForTimeout(1_000);
+
+    const running = backend.current!;
+    backend.current = undefined;
+    try {
+      await page.reload();
+      await waitFor(page, '[data-testid^="news-card-"]');
+      const [fresh] = running.content.publishNew(1);
+      // Well before the stub's ten-second wait would end on its own.
+      await page.waitForTimeout(1_500);
+      backend.current = running;
+      await pullFeed(page);
+      await waitFor(page, `[data-testid="news-card-${fresh}"]`, 8_000);
+      expect(page.url()).toBe(`${web.url}/`);
+    } finally {
+      backend.current = running;
+    }
     await context.close();
   }, 120_000);
 });

@@ -238,6 +238,60 @@ describe('connectivity', () => {
   });
 });
 
+describe('after a failed resolution', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fetches retry it with the backoff, never two at once, never in a loop of their own', async () => {
+    let reachable = false;
+    const { client, delegate, resolveConfig, events } = start({
+      resolveConfig: async () => reachable,
+    });
+    // The real feed fetch, over a news stub that fails at once.
+    (client.fetchPreviews as jest.Mock).mockRestore();
+    const pull = async () => {
+      void client.fetchPreviews();
+      await jest.advanceTimersByTimeAsync(0);
+    };
+    ServiceClient.forApp(delegate, ['u']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(resolveConfig).toHaveBeenCalledTimes(1);
+
+    // The start's own failed fetch: one retry, a second later, and no more after it fails.
+    await jest.advanceTimersByTimeAsync(999);
+    expect(resolveConfig).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(resolveConfig).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(resolveConfig).toHaveBeenCalledTimes(2);
+
+    // A pull long after: at once. Pulls within the next wait share one retry at its end.
+    await pull();
+    expect(resolveConfig).toHaveBeenCalledTimes(3);
+    await pull();
+    await pull();
+    expect(resolveConfig).toHaveBeenCalledTimes(3);
+    await jest.advanceTimersByTimeAsync(2_560 * 1.2);
+    expect(resolveConfig).toHaveBeenCalledTimes(4);
+
+    reachable = true;
+    await jest.advanceTimersByTimeAsync(600_000);
+    events.length = 0;
+    await pull();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(resolveConfig).toHaveBeenCalledTimes(5);
+    expect(events).toEqual([
+      'refreshStub news',
+      'refreshStub behavior',
+      'restored true',
+      'fetchCategories',
+      'fetchCategoryPreviews',
+    ]);
+    await pull();
+    expect(resolveConfig).toHaveBeenCalledTimes(5);
+  });
+});
+
 describe('refreshData', () => {
   it('refetches feed and category previews only and leaves the reconnection due', async () => {
     const { client, events } = start();

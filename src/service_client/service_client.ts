@@ -16,6 +16,7 @@ import {
   type Value,
   ValueSchema,
 } from '../generated/news/mobile/v1/proto_api_pb';
+import { ConnectionBackoff } from '../grpc_util/backoff';
 import { ChannelResolver } from '../grpc_util/channel_resolver';
 import { Interceptors } from '../grpc_util/interceptors';
 import { log } from '../lib/log';
@@ -135,6 +136,12 @@ export class ServiceClient {
 
   private readonly _deps: ServiceClientDeps;
   private readonly _unsubscribeConnectivity: Unsubscribe;
+  /** The outcome of the last resolution; undefined until one has completed. */
+  private _resolved: boolean | undefined;
+  private readonly _retryBackoff = new ConnectionBackoff();
+  private _retryAt = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _retrying = false;
 
   /** The singleton; created on first use, which may come before `forApp`. */
   static get instance(): ServiceClient {
@@ -147,7 +154,7 @@ export class ServiceClient {
    * previous one's connectivity subscription. For tests and tools; the app uses `instance`.
    */
   static install(deps: Partial<ServiceClientDeps> = {}): ServiceClient {
-    ServiceClient._instance?._unsubscribeConnectivity();
+    ServiceClient._instance?._dispose();
     ServiceClient._instance = new ServiceClient({ ...defaultDeps(), ...deps });
     return ServiceClient._instance;
   }
@@ -206,17 +213,71 @@ export class ServiceClient {
     });
   }
 
-  _resolve(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
+  /** Completes with the resolution's outcome. */
+  _resolve(): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
       microtask(() => {
         Promise.resolve()
           .then(() => this._deps.resolveConfig(this._apiResolvers ?? []))
           .then((ok) => {
             log(`Resolve ${ok ? ' ' : 'not '}completed`);
-            resolve();
+            this._resolved = ok;
+            if (ok) {
+              this._retryBackoff.reset();
+              this._retryAt = 0;
+            } else {
+              this._retryAt = Date.now() + this._retryBackoff.nextDelayMs();
+            }
+            resolve(ok);
           }, reject);
       });
     });
+  }
+
+  /**
+   * After a failed resolution nothing would ask for the record again until connectivity
+   * changes, which a server outage or a captive network never brings. Every fetch (a pull,
+   * a return to the foreground, a screen) and every fetch that ends while unresolved tries
+   * again: at once when the backoff allows, else once it does; never two at a time.
+   */
+  _retryResolution(): void {
+    if (this._resolved !== false || this._retrying || this._apiResolvers === undefined) return;
+    this._retrying = true;
+    const run = () => {
+      this._retryTimer = undefined;
+      this._resolve()
+        .then((ok) => {
+          this._retrying = false;
+          // A failure waits for the next fetch: no loop of its own against a dead backend.
+          if (!ok) return;
+          this.newsData.refreshStub();
+          this.behavior.refreshStub();
+          $onConnectionRestored.add(true);
+          void this.preFetch();
+        })
+        .catch((error: unknown) => {
+          this._retrying = false;
+          log(`Resolve failed: ${errorText(error)}`);
+        });
+    };
+    const wait = this._retryAt - Date.now();
+    if (wait <= 0) {
+      run();
+      return;
+    }
+    this._retryTimer = setTimeout(run, wait);
+    // In Node (tests, tools) a pending retry alone must not keep the process alive.
+    (this._retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private _retryingAround<T>(fetch: () => Promise<T>): Promise<T> {
+    this._retryResolution();
+    return fetch().finally(() => this._retryResolution());
+  }
+
+  private _dispose(): void {
+    this._unsubscribeConnectivity();
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
   }
 
   // An event-queue task: every microtask queued by start-up (tokens, resolution) runs first.
@@ -369,11 +430,11 @@ export class ServiceClient {
   }
 
   fetchCategories(): Promise<Category[]> {
-    return fetchCategories(this);
+    return this._retryingAround(() => fetchCategories(this));
   }
 
   fetchPreviews(): Promise<QuarzelNewsPreviewResponse> {
-    return fetchPreviews(this);
+    return this._retryingAround(() => fetchPreviews(this));
   }
 
   updateQuarzelPreviews(response: QuarzelNewsPreviewResponse): void {
@@ -385,14 +446,14 @@ export class ServiceClient {
   }
 
   fetchArticle(articleId: string): Promise<Article> {
-    return fetchArticle(this, articleId);
+    return this._retryingAround(() => fetchArticle(this, articleId));
   }
 
   fetchCategoryPreviews(args?: {
     categoryId?: string;
     olderThenDate?: Timestamp;
   }): Promise<CategoriesPreviews[]> {
-    return fetchCategoryPreviews(this, args);
+    return this._retryingAround(() => fetchCategoryPreviews(this, args));
   }
 
   // Category preview merging and the only-unread views (category_merge.ts, unread_filter.ts).
