@@ -15,6 +15,12 @@ import { FakeClient, freshModules, type Modules, settle, startReadState } from '
 import { article, at, block, ids, record } from './test_fixtures';
 
 let m: Modules;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
 let logged: string[];
 let restoreLog: () => void;
 
@@ -326,6 +332,53 @@ describe('fetchCategoryPreviews', () => {
     expect(m.read.ReadArticlesManager.isUnread('a5')).toBe(true);
     expect(m.read.ReadArticlesManager.isUnread('a3')).toBe(false);
   });
+
+  it.each([
+    ['the older page first', ['older', 'head']],
+    ['the first page first', ['head', 'older']],
+  ] as const)(
+    'keeps both of two overlapping fetches whichever answers last: %s',
+    async (_case, order) => {
+      const client = new FakeClient(stored(record('h1', block('c', ['a9', 'a8', 'a7'], true))));
+      await startReadState(m);
+      const answers = {
+        head: deferred<CategoryNewsPreviewResponse>(),
+        older: deferred<CategoryNewsPreviewResponse>(),
+      };
+      client.newsData.handlers.fetchCategoryPreviews = (request) =>
+        request.categoryId === '' ? answers.head.promise : answers.older.promise;
+
+      const pending = [
+        m.fetch.fetchCategoryPreviews(client, { categoryId: 'c', olderThenDate: at(7) }),
+        m.fetch.fetchCategoryPreviews(client),
+      ];
+      await settle();
+      const pages = {
+        head: record('h2', block('c', ['a10', 'a9', 'a8'])),
+        older: record('h1', block('c', ['a6', 'a5'], false)),
+      };
+      for (const which of order) {
+        answers[which].resolve(pages[which]);
+        await settle();
+      }
+      await Promise.all(pending);
+      await settle();
+
+      expect(published()).toEqual(['a10 a9 a8 a7 a6 a5']);
+      const last = storedRecords(client).at(-1)!;
+      expect(ids(last.news!.previews[0])).toEqual(['a10', 'a9', 'a8', 'a7', 'a6', 'a5']);
+      expect(last.news!.previews[0]!.hasMore).toBe(false);
+
+      // With nothing in flight the next fetch reads the store again.
+      client.storage.entries.set(
+        'categoriesPreviewKey',
+        writeToJson(CategoryNewsPreviewResponseSchema, record('h3', block('c', ['b1']))),
+      );
+      client.newsData.handlers.fetchCategoryPreviews = async () => record('h3', block('c', []));
+      await m.fetch.fetchCategoryPreviews(client);
+      expect(published()).toEqual(['b1']);
+    },
+  );
 
   it('asks for an older page by category and date, and always stores it', async () => {
     const client = new FakeClient(stored(record('h1', block('c', ['a9', 'a8', 'a7'], true))));

@@ -327,6 +327,18 @@ export interface CategoryPreviewsArgs {
   olderThenDate?: Timestamp;
 }
 
+/**
+ * The category record while fetches of it overlap. Each answer merges into the record as the
+ * answers before it left it, not as it was read when its own request went out: otherwise the
+ * last to arrive would drop what an earlier one added (an older page just scrolled into).
+ */
+interface CategoryRecordInUse {
+  record: CategoryNewsPreviewResponse;
+  fetches: number;
+}
+
+const categoryRecords = new WeakMap<FetchClient, CategoryRecordInUse>();
+
 export async function fetchCategoryPreviews(
   client: FetchClient,
   args: CategoryPreviewsArgs = {},
@@ -337,15 +349,27 @@ export async function fetchCategoryPreviews(
     throw new ArgumentError(`fetchCategoryPreviews: categoryId ${categoryId} needs olderThenDate`);
   }
   const request = create(CategoryPreviewsRequestSchema);
-  const cached = readCached(
-    client,
-    categoriesPreviewKey,
-    CategoryNewsPreviewResponseSchema,
-    (record) => (record.news?.previews.length ?? 0) > 0,
-  );
-  let keep = cached.record;
-  if ($categoryPreviews.valueOrUndefined === undefined && (keep.news?.previews.length ?? 0) > 0) {
-    updateCategoryPreviews(keep);
+  let inUse = categoryRecords.get(client);
+  let cached: CachedRecord<CategoryNewsPreviewResponse>;
+  if (inUse === undefined) {
+    cached = readCached(
+      client,
+      categoriesPreviewKey,
+      CategoryNewsPreviewResponseSchema,
+      (record) => (record.news?.previews.length ?? 0) > 0,
+    );
+    inUse = { record: cached.record, fetches: 0 };
+    categoryRecords.set(client, inUse);
+  } else {
+    cached = { record: inUse.record, hash: inUse.record.hash, showable: true };
+  }
+  const shared = inUse;
+  shared.fetches++;
+  if (
+    $categoryPreviews.valueOrUndefined === undefined &&
+    (shared.record.news?.previews.length ?? 0) > 0
+  ) {
+    updateCategoryPreviews(shared.record);
   }
   if (olderPage) {
     request.categoryId = categoryId;
@@ -356,10 +380,13 @@ export async function fetchCategoryPreviews(
   try {
     const merged = client.newsData.fetchCategoryPreviews(request).then((answer) => {
       const changed = isNewContent(answer.hash, cached.hash);
-      if (olderPage) keep = mergeTail(keep, answer);
-      else if (changed)
-        keep = mergeHead(keep, answer, (ids) => markUpdatedUnread(client.readState, ids));
-      return { record: keep, changed };
+      if (olderPage) shared.record = mergeTail(shared.record, answer);
+      else if (changed) {
+        shared.record = mergeHead(shared.record, answer, (ids) =>
+          markUpdatedUnread(client.readState, ids),
+        );
+      }
+      return { record: shared.record, changed };
     });
     await storing(
       client,
@@ -369,11 +396,14 @@ export async function fetchCategoryPreviews(
       // Older pages are always kept: they are only ever in this record.
       (value) => olderPage || value.changed,
     );
-    updateCategoryPreviews(keep);
+    updateCategoryPreviews(shared.record);
   } catch (error) {
     log(`Failed to fetch category previews: ${errorText(error)}`);
     connectionState._connectionLost = true;
-    updateCategoryPreviews(keep);
+    updateCategoryPreviews(shared.record);
+  } finally {
+    // With none in flight the store is the record again, and is read afresh next time.
+    if (--shared.fetches === 0) categoryRecords.delete(client);
   }
   return $categoryPreviews.value;
 }
