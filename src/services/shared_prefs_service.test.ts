@@ -94,7 +94,13 @@ describe('SharedPrefsService', () => {
     async (value) => {
       const prefs = await openOver(new MemoryPrefsBackend());
       await prefs.saveInt('k', 5);
-      expect(() => prefs.saveInt('k', value)).toThrow(RangeError);
+      const log = captureLog();
+      const saved = prefs.saveInt('k', value);
+      log.restore();
+      await expect(saved).resolves.toBe(false);
+      expect(log.lines).toEqual([
+        `SharedPrefs: saveInt("k") needs a safe integer (|n| < 2^53), got ${String(value)}`,
+      ]);
       expect(prefs.readInt('k')).toBe(5);
     },
   );

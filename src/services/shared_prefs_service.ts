@@ -70,13 +70,13 @@ export class SharedPrefsService {
 
   /**
    * Integers are JavaScript numbers, exact only up to 2^53 - 1: anything else would be stored
-   * as a different number than the caller holds, so it is refused with a RangeError.
+   * as a different number than the caller holds, so it is refused (logged, false, the old
+   * value kept) rather than thrown into a caller that does not wait for the write.
    */
   saveInt(key: string, value: number): Promise<boolean> {
     if (!Number.isSafeInteger(value)) {
-      throw new RangeError(
-        `SharedPrefs: saveInt("${key}") needs a safe integer (|n| < 2^53), got ${String(value)}`,
-      );
+      log(`SharedPrefs: saveInt("${key}") needs a safe integer (|n| < 2^53), got ${String(value)}`);
+      return Promise.resolve(false);
     }
     // -0 would come back as 0 after a reload; make memory agree with the store at once.
     return this._save(key, { kind: 'integer', value: value === 0 ? 0 : value });

@@ -53,6 +53,25 @@ describe('ResizeTextController', () => {
     expect(controller.currentSize).toBeCloseTo(19.7);
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])(
+    'ignores the size %p: nothing is drawn, stored or thrown',
+    (size) => {
+      const { prefs, saves } = prefsWith(24);
+      const controller = new ResizeTextController(prefs);
+      let notified = 0;
+      controller.textSizeNotifier.addListener(() => notified++);
+      const captured = captureLog();
+      try {
+        controller.setCurrentSize(size);
+      } finally {
+        captured.restore();
+      }
+      expect([controller.currentSize, controller.textSizeNotifier.value]).toEqual([24, 24]);
+      expect([saves, notified]).toEqual([[], 0]);
+      expect(captured.lines).toEqual([`article text size ${String(size)} ignored`]);
+    },
+  );
+
   it('reads an entry of another kind as no choice instead of failing', () => {
     const captured = captureLog();
     const controller = new ResizeTextController({

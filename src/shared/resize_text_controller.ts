@@ -37,6 +37,11 @@ export class ResizeTextController {
   }
 
   setCurrentSize(size: number): void {
+    if (!Number.isFinite(size)) {
+      // Nothing sensible to draw or store: the reader keeps the size they have.
+      log(`article text size ${String(size)} ignored`);
+      return;
+    }
     this._currentSize = size;
     this.textSizeNotifier.value = size;
     void this._prefs.saveInt(articleTextSizeKey, Math.trunc(size));
