@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { RunningBackend } from '../backend';
+import { startTestBackend } from '../backend/test_support';
 import { deployment } from '../src/deployment';
 import { ensureWebBuild, findChromium, serveStatic, warnSkipped } from './web_build';
 
@@ -53,6 +54,37 @@ export async function openWebSession(): Promise<WebSession> {
         await server.close();
       }
     },
+  };
+}
+
+/**
+ * A test file's web session and local backend (free ports), started before its journeys and
+ * stopped after them. `backend.current` may be unset by a journey to take the backend away.
+ */
+export function webWithBackend(): {
+  readonly web: WebSession;
+  readonly backend: { current: RunningBackend | undefined };
+} {
+  let web: WebSession | undefined;
+  const backend: { current: RunningBackend | undefined } = { current: undefined };
+  let running: RunningBackend | undefined;
+  beforeAll(async () => {
+    // Each is kept as it comes, so that the other is still stopped when one fails to start.
+    await Promise.all([
+      openWebSession().then((started) => (web = started)),
+      startTestBackend({ host6: false }).then((started) => (backend.current = running = started)),
+    ]);
+  }, 300_000);
+  afterAll(async () => {
+    await web?.close();
+    await running?.stop();
+  });
+  return {
+    get web() {
+      if (web === undefined) throw new Error('the web session is not open yet');
+      return web;
+    },
+    backend,
   };
 }
 

@@ -5,16 +5,13 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { RunningBackend } from '../backend';
-import { startTestBackend } from '../backend/test_support';
 import {
   browserSuite,
   openPage,
-  openWebSession,
   routeToBackend,
   shotDir,
   waitFor,
-  type WebSession,
+  webWithBackend,
 } from './browser';
 
 const describeInBrowser = browserSuite('feed');
@@ -59,31 +56,18 @@ async function settle(page: Page): Promise<void> {
 }
 
 describeInBrowser('feed on the web against the local backend', () => {
-  let web: WebSession;
-  const backend: { current: RunningBackend | undefined } = { current: undefined };
-
-  beforeAll(async () => {
-    // Each is kept as it comes, so that the other is still stopped when one fails to start.
-    await Promise.all([
-      openWebSession().then((started) => (web = started)),
-      startTestBackend({ host6: false }).then((started) => (backend.current = started)),
-    ]);
-  }, 300_000);
-
-  afterAll(async () => {
-    await web?.close();
-    await backend.current?.stop();
-  });
+  const session = webWithBackend();
+  const backend = session.backend;
 
   describe.each([
     [390, 844],
     [820, 1180],
   ])('at %i×%i', (width, height) => {
     it('shows the blocks, strips and banners; the tabs follow the scroll; a card opens its article', async () => {
-      const context = await web.browser.newContext({ viewport: { width, height } });
+      const context = await session.web.browser.newContext({ viewport: { width, height } });
       await routeToBackend(context, backend);
       const page = await openPage(context);
-      await page.goto(`${web.url}/`);
+      await page.goto(`${session.web.url}/`);
 
       // The top block: cards with category labels under the top banner.
       await waitFor(page, '[data-testid^="news-card-"]');
@@ -151,10 +135,10 @@ describeInBrowser('feed on the web against the local backend', () => {
   });
 
   it('shows the cached feed after a reload without the backend', async () => {
-    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.web.browser.newContext({ viewport: { width: 390, height: 844 } });
     await routeToBackend(context, backend);
     const page = await openPage(context);
-    await page.goto(`${web.url}/`);
+    await page.goto(`${session.web.url}/`);
     await waitFor(page, '[data-testid^="news-card-"]');
     const before = await page
       .locator('[data-testid^="news-card-"]')

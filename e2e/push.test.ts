@@ -4,16 +4,13 @@
 // admin surface can send to.
 import type { Page } from 'playwright-core';
 
-import type { RunningBackend } from '../backend';
-import { startTestBackend } from '../backend/test_support';
 import {
   browserSuite,
   connectPushStream,
   openPage,
-  openWebSession,
   routeToBackend,
   waitFor,
-  type WebSession,
+  webWithBackend,
 } from './browser';
 
 const describeInBrowser = browserSuite('push');
@@ -81,20 +78,8 @@ async function pageToken(page: Page): Promise<string> {
 }
 
 describeInBrowser('push on the web against the local backend', () => {
-  let web: WebSession;
-  const backend: { current: RunningBackend | undefined } = { current: undefined };
-
-  beforeAll(async () => {
-    await Promise.all([
-      openWebSession().then((started) => (web = started)),
-      startTestBackend({ host6: false }).then((started) => (backend.current = started)),
-    ]);
-  }, 300_000);
-
-  afterAll(async () => {
-    await web?.close();
-    await backend.current?.stop();
-  });
+  const session = webWithBackend();
+  const backend = session.backend;
 
   const push = async (body: unknown) => {
     const res = await fetch(`${backend.current!.webBaseUrl}/admin/push`, {
@@ -107,13 +92,13 @@ describeInBrowser('push on the web against the local backend', () => {
   };
 
   it('shows a push, opens its article on a click, and returns to the feed for contacts', async () => {
-    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['notifications'], { origin: web.url });
+    const context = await session.web.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['notifications'], { origin: session.web.url });
     await routeToBackend(context, backend);
     await connectPushStream(context, backend.current!);
     await context.addInitScript({ content: recordNotifications });
     const page = await openPage(context);
-    await page.goto(`${web.url}/`);
+    await page.goto(`${session.web.url}/`);
     await waitFor(page, '[data-testid^="news-card-"]');
     const cardTestId = await page
       .locator('[data-testid^="news-card-"]')

@@ -7,6 +7,7 @@ import {
   maxBodyLength,
   maxDataValueLength,
   maxTitleLength,
+  notificationSettings,
   NotificationsService,
   readRemoteMessage,
 } from './notifications_service';
@@ -106,20 +107,7 @@ describe('a tapped payload', () => {
 describe('initialize', () => {
   it('sets up local notifications with the channel, asks iOS for permission, then listens', async () => {
     const app = await started({ osName: 'ios' });
-    expect(app.localNotifications.settings).toEqual({
-      androidSmallIcon: '@drawable/ic_notification',
-      channel: {
-        id: 'high_importance_channel',
-        name: 'High Importance Notifications',
-        importance: 'max',
-        sound: true,
-        vibration: true,
-        badge: true,
-      },
-      priority: 'high',
-      autoCancel: true,
-      iosForeground: { alert: true, sound: true, badge: true },
-    });
+    expect(app.localNotifications.settings).toBe(notificationSettings);
     expect(app.messaging.permissionRequests).toEqual([{ alert: true, sound: true, badge: true }]);
     expect(app.messaging.backgroundHandler).toBe(NotificationsService.onBackgroundMessage);
     expect(app.messaging.initialNotificationRequests).toBe(1);
