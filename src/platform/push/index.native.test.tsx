@@ -1,17 +1,22 @@
 // The phone adapter against Notifee's own stand-in and a hand-made messaging module.
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
 
+import { captureLog } from '../../lib/log';
 import { notificationSettings } from '../../services/notifications_service';
 import { createNotificationClients, registerBackgroundHandler } from './index.native';
 
 const messagingCalls: string[] = [];
+const firebase = { configured: true };
 jest.mock('@react-native-firebase/messaging', () => {
   const record = (name: string) => (_messaging: unknown, arg?: unknown) => {
     messagingCalls.push(arg === undefined ? name : `${name} ${JSON.stringify(arg) ?? 'fn'}`);
     return name === 'getToken' ? Promise.resolve('t') : () => undefined;
   };
   return {
-    getMessaging: () => ({}),
+    getMessaging: () => {
+      if (!firebase.configured) throw new Error('No Firebase App has been created');
+      return {};
+    },
     onMessage: record('onMessage'),
     onNotificationOpenedApp: record('onNotificationOpenedApp'),
     setBackgroundMessageHandler: record('setBackgroundMessageHandler'),
@@ -87,5 +92,20 @@ describe('messaging on phones', () => {
   it('registers the background handler with the SDK', () => {
     registerBackgroundHandler(async () => undefined);
     expect(messagingCalls).toEqual(['setBackgroundMessageHandler fn']);
+  });
+
+  it('lets the bundle load without Firebase, still listening for taps', () => {
+    firebase.configured = false;
+    const logged = captureLog();
+    try {
+      registerBackgroundHandler(async () => undefined);
+    } finally {
+      logged.restore();
+      firebase.configured = true;
+    }
+    expect(logged.lines).toEqual([
+      'Background push handler not registered: No Firebase App has been created',
+    ]);
+    expect(mocked.onBackgroundEvent).toHaveBeenCalledTimes(1);
   });
 });

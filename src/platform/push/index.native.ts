@@ -10,6 +10,8 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
+import { errorText } from '../../lib/errors';
+import { log } from '../../lib/log';
 import type {
   CreateNotificationClients,
   LocalNotificationSettings,
@@ -36,7 +38,12 @@ function drawableName(resource: string): string {
 }
 
 export const registerBackgroundHandler = ((handler) => {
-  setBackgroundMessageHandler(getMessaging(), handler);
+  // Runs as the bundle loads, before start-up can fall back on a build without Firebase.
+  try {
+    setBackgroundMessageHandler(getMessaging(), handler);
+  } catch (error) {
+    log(`Background push handler not registered: ${errorText(error)}`);
+  }
   // A tap on one of our notifications while the app is in the background arrives here; before
   // the service has started (a cold start) nobody listens, as for the launch message.
   notifee.onBackgroundEvent(async (event) => onNotifeeEvent(event));
