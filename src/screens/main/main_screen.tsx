@@ -13,15 +13,11 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  Animated,
   FlatList,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ViewProps,
 } from 'react-native';
@@ -48,14 +44,12 @@ import {
   scaleFactor,
 } from '../../shared/ui_utils';
 import { CategoryMarker } from '../../shared/widgets/category_marker';
+import { CategoryTabBar } from '../../shared/widgets/category_tab_bar';
 import { MainNewsFooter } from '../../shared/widgets/main_news_footer';
 import { MainNewsHeader } from '../../shared/widgets/main_news_header';
 import { NewsCard } from '../../shared/widgets/news_card';
 import { WeatherWidget } from '../../shared/widgets/weather_widget';
 import { EmptyWidget } from './empty_widget';
-
-const tabSwitchMs = 200;
-const tabIndicatorInset = 20;
 
 /** The feed's refresh, as a task of its own so that it never runs inside a build. */
 export function fetchData(): Promise<unknown> {
@@ -98,117 +92,6 @@ export function markersInView(
 
 function hasCards(blocks: readonly CategoriesPreviews[]): boolean {
   return blocks.some((block) => block.articles.length > 0);
-}
-
-// ---- tab row ---------------------------------------------------------------------------------
-
-function TabRow({ categories, selectedIndex }: { categories: Category[]; selectedIndex: number }) {
-  const theme = useCustomTheme();
-  const scroll = useRef<ScrollView>(null);
-  const layouts = useRef(new Map<number, { x: number; width: number }>());
-  const [rowWidth, setRowWidth] = useState(0);
-  const left = useRef(new Animated.Value(0)).current;
-  const width = useRef(new Animated.Value(0)).current;
-  const placed = useRef(false);
-
-  const moveTo = useCallback(
-    (index: number, animated: boolean) => {
-      const tab = layouts.current.get(index);
-      if (tab === undefined) return;
-      const target = {
-        left: tab.x + tabIndicatorInset,
-        width: Math.max(0, tab.width - 2 * tabIndicatorInset),
-      };
-      if (animated) {
-        Animated.parallel([
-          Animated.timing(left, {
-            toValue: target.left,
-            duration: tabSwitchMs,
-            useNativeDriver: false,
-          }),
-          Animated.timing(width, {
-            toValue: target.width,
-            duration: tabSwitchMs,
-            useNativeDriver: false,
-          }),
-        ]).start();
-      } else {
-        left.setValue(target.left);
-        width.setValue(target.width);
-      }
-      scroll.current?.scrollTo({
-        x: Math.max(0, tab.x + tab.width / 2 - rowWidth / 2),
-        animated,
-      });
-    },
-    [left, width, rowWidth],
-  );
-
-  useEffect(() => {
-    moveTo(selectedIndex, placed.current);
-  }, [selectedIndex, moveTo]);
-
-  const onTabLayout = (index: number) => (event: LayoutChangeEvent) => {
-    const { x, width: tabWidth } = event.nativeEvent.layout;
-    layouts.current.set(index, { x, width: tabWidth });
-    if (index === selectedIndex) {
-      moveTo(index, false);
-      placed.current = true;
-    }
-  };
-
-  const { tabBar } = theme;
-  return (
-    <View
-      testID="tab-row"
-      style={{ backgroundColor: cssColor(theme.colors.listBkg) }}
-      onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
-    >
-      <ScrollView ref={scroll} horizontal showsHorizontalScrollIndicator={false}>
-        {categories.map((category, index) => {
-          const selected = index === selectedIndex;
-          return (
-            <Pressable
-              key={`${index}:${category.categoryId}`}
-              testID={`tab-${index}`}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              onLayout={onTabLayout(index)}
-              onPress={() => void pushRoute(Routes.category, category.categoryId)}
-              style={styles.tab}
-            >
-              <Text
-                style={[
-                  tabBar.labelStyle,
-                  {
-                    color: selected
-                      ? tabBar.selectedLabelColor
-                      : cssColor(theme.colors.unselectedTabText),
-                  },
-                ]}
-              >
-                {category.categoryTitle}
-              </Text>
-            </Pressable>
-          );
-        })}
-        <Animated.View
-          testID="tab-indicator"
-          pointerEvents="none"
-          style={[
-            styles.indicator,
-            {
-              left,
-              width,
-              height: tabBar.indicatorHeight,
-              bottom: tabBar.indicatorBottomInset,
-              backgroundColor: tabBar.indicatorColor,
-            },
-          ]}
-        />
-      </ScrollView>
-    </View>
-  );
 }
 
 // ---- news list -------------------------------------------------------------------------------
@@ -490,10 +373,11 @@ export function MainScreen() {
       {buildAppBar(context, {
         isSearchIcon: true,
         bottom: (
-          <TabRow
+          <CategoryTabBar
             key={categories.length}
             categories={categories}
             selectedIndex={Math.min(selectedIndex, categories.length - 1)}
+            onTabTap={(category) => void pushRoute(Routes.category, category.categoryId)}
           />
         ),
       })}
@@ -505,8 +389,6 @@ export function MainScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   grow: { flexGrow: 1, flex: 1 },
-  tab: { paddingHorizontal: tabIndicatorInset, height: 46, justifyContent: 'center' },
-  indicator: { position: 'absolute' },
   divider: { height: 8, marginTop: 24 },
   footerRow: { flexDirection: 'row', justifyContent: 'center' },
   listEnd: { height: 160 },
