@@ -145,7 +145,8 @@ export async function routeToBackend(
       try {
         await route.fulfill({ response: await route.fetch({ url: target }) });
       } catch {
-        await route.abort('connectionrefused');
+        // The page may have gone meanwhile (a test closing its context mid-request).
+        await route.abort('connectionrefused').catch(() => undefined);
       }
     });
   }

@@ -113,11 +113,11 @@ describeInBrowser('app shell on the web', () => {
     await page.goto(`${web.url}/`);
     await feedBackground(page);
     await page.goto(`${web.url}/article/42`);
-    const routeName = page.locator('[data-testid="route-name"]').filter({ hasText: '/article' });
-    await routeName.waitFor({ state: 'visible' });
-    await expect(page.getByText('42', { exact: true }).isVisible()).resolves.toBe(true);
+    const pager = page.locator('[data-testid="articles-page-view"]');
+    await pager.waitFor({ state: 'visible' });
     await page.reload();
-    await routeName.waitFor({ state: 'visible' });
+    await pager.waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname).toBe('/article/42');
     await page.goBack();
     await feedBackground(page);
     await page.goto(`${web.url}/xyz`);

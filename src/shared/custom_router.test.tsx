@@ -128,7 +128,7 @@ describe('other operations', () => {
     const [home] = routes();
     act(() => void pushRoute(Routes.article, '42'));
     expect(names()).toEqual(['/', '/article']);
-    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.getByTestId('articles-page-view')).toBeTruthy();
     act(() => void pushNamedAndRemoveUntil(appNavigator()));
     expect(names()).toEqual(['/']);
     expect(routes()[0].key).not.toBe(home.key);
