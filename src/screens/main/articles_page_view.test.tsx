@@ -12,9 +12,11 @@ import {
   CategoriesPreviewsSchema,
 } from '../../generated/news/mobile/v1/proto_api_pb';
 import { ServiceRegistry } from '../../lib/service_registry';
+import { LatestValueStream } from '../../lib/streams';
+import { noReadState } from '../../service_client/read_state';
 import { ServiceClient } from '../../service_client/service_client';
 import { $categoryPreviews } from '../../service_client/streams';
-import { OnlyUnreadSettings, ReadArticlesManager } from '../../services/read_articles_manager';
+import { ReadArticlesManager } from '../../services/read_articles_manager';
 import { RemoteConfigService } from '../../services/remote_config_service';
 import { ResizeTextController } from '../../shared/resize_text_controller';
 import { fakeNavigator } from '../../shared/testing/fake_navigator';
@@ -81,7 +83,10 @@ beforeAll(() => {
   fetchCategoryPreviews = jest
     .spyOn(ServiceClient.instance, 'fetchCategoryPreviews')
     .mockImplementation(() => Promise.resolve([] as never));
-  OnlyUnreadSettings._onlyUnread.add(false);
+  ServiceClient.instance.readState = {
+    ...noReadState,
+    onlyUnread$: new LatestValueStream(false),
+  };
 });
 
 beforeEach(() => {
