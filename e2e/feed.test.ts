@@ -164,11 +164,11 @@ describeInBrowser('feed on the web against the local backend', () => {
   }, 120_000);
 
   it('shows the cached feed within a second of the first paint while only remote configuration answers', async () => {
-    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.web.browser.newContext({ viewport: { width: 390, height: 844 } });
     const answers: { only?: (path: string) => boolean } = {};
     await routeToBackend(context, backend, answers);
     const page = await openPage(context);
-    await page.goto(`${web.url}/`);
+    await page.goto(`${session.web.url}/`);
     await waitFor(page, '[data-testid^="news-card-"]');
     await page.waitForTimeout(1_000);
 
@@ -205,10 +205,10 @@ describeInBrowser('feed on the web against the local backend', () => {
   }, 120_000);
 
   it('after a start with the backend down, one pull brings fresh news once it is back', async () => {
-    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.web.browser.newContext({ viewport: { width: 390, height: 844 } });
     await routeToBackend(context, backend);
     const page = await openPage(context);
-    await page.goto(`${web.url}/`);
+    await page.goto(`${session.web.url}/`);
     await waitFor(page, '[data-testid^="news-card-"]');
     await page.waitForTimeout(1_000);
 
@@ -223,7 +223,7 @@ describeInBrowser('feed on the web against the local backend', () => {
       backend.current = running;
       await pullFeed(page);
       await waitFor(page, `[data-testid="news-card-${fresh}"]`, 8_000);
-      expect(page.url()).toBe(`${web.url}/`);
+      expect(page.url()).toBe(`${session.web.url}/`);
     } finally {
       backend.current = running;
     }
