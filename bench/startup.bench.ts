@@ -1,0 +1,391 @@
+// Holds the app's production web export against the floor for this machine: a static page the
+// benchmark builds from the same backend's feed (same cards, same pictures, no framework). Both
+// are served the same way (gzip, hashed files cached for good, index.html revalidated) and
+// measured interleaved in one run: cold and warm first card, first picture, bytes and requests
+// at load, JS heap, and scrolling the whole feed with the CPU slowed four times.
+//
+// STARTUP_BENCH_TREES="before=/path/to/checkout,after=." exports each checkout and compares them
+// all with the floor; the default is this checkout alone. STARTUP_BENCH_RUNS sets the runs (5).
+import { spawn } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
+
+import { timestampMs } from '@bufbuild/protobuf/wkt';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startBackend, type RunningBackend } from '../backend';
+import { findChromium } from '../e2e/web_build';
+
+const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
+const CARD = '[data-testid^="news-card-"]';
+const LIST = '[data-testid="news-list"]';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+};
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm']);
+
+interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** A static host as a real deployment would run one: gzip, long-lived hashed files. */
+async function serve(dir: string): Promise<Served> {
+  const base = resolve(dir);
+  const server: Server = createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const candidate = normalize(join(base, pathname));
+    const inside = candidate === base || candidate.startsWith(base + sep);
+    const isFile = inside && statSync(candidate, { throwIfNoEntry: false })?.isFile() === true;
+    const file = isFile ? candidate : join(base, 'index.html');
+    const ext = extname(file);
+    const headers: Record<string, string> = {
+      'content-type': contentTypes[ext] ?? 'application/octet-stream',
+      'cache-control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
+    };
+    const gzip = compressible.has(ext) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    if (gzip) headers['content-encoding'] = 'gzip';
+    response.writeHead(200, headers);
+    const stream = createReadStream(file);
+    if (gzip) stream.pipe(createGzip({ level: 6 })).pipe(response);
+    else stream.pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((done) => probe.close(done));
+  return port;
+}
+
+function exportTree(tree: string, outDir: string, backend: RunningBackend): Promise<void> {
+  const origin = backend.webBaseUrl;
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: tree,
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_WEB_API_BASE_URL: origin,
+        EXPO_PUBLIC_WEB_PRECONFIG_URLS: backend.webPreConfigUrl,
+        EXPO_PUBLIC_LOCAL_SERVICES_URL: origin,
+      },
+      stdio: 'pipe',
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`export of ${tree} failed:\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/** The floor: the feed's cards as plain HTML and CSS, pictures from the same backend. */
+function floorPage(backend: RunningBackend): string {
+  const feed = backend.content.feed();
+  const cards: string[] = [];
+  for (const block of feed.news?.previews ?? []) {
+    const label = escapeHtml(block.category?.categoryTitle ?? '');
+    cards.push(`<h2>${label}</h2>`);
+    for (const article of block.articles) {
+      const when = article.updateDate ? new Date(timestampMs(article.updateDate)) : new Date();
+      const time = `${String(when.getHours()).padStart(2, '0')}:${String(when.getMinutes()).padStart(2, '0')}`;
+      cards.push(
+        `<a class="card" data-testid="news-card-${escapeHtml(article.articleId)}" href="#">` +
+          `<img src="${escapeHtml(article.image?.url ?? '')}" width="80" height="80" loading="lazy" decoding="async" alt="">` +
+          `<span><b>${label}</b><p>${escapeHtml(article.title)}</p><i>${time}</i></span></a>`,
+      );
+    }
+  }
+  return `<!doctype html><html lang="ru"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>Ведомир</title>
+<style>
+html,body{margin:0;height:100%;font-family:sans-serif;background:#f2f2f2}
+#list{height:100%;overflow-y:auto}
+h2{margin:16px 16px 8px;font-size:18px}
+.card{display:flex;gap:12px;margin:0 16px 8px;padding:8px;background:#fff;border-radius:8px;color:#111;text-decoration:none}
+.card img{width:80px;height:80px;object-fit:cover;border-radius:6px;flex:none}
+.card b{font-size:11px;color:#c33}.card p{margin:4px 0;font-size:15px;line-height:1.3}.card i{font-size:12px;color:#777}
+</style></head><body><div id="list" data-testid="news-list">${cards.join('\n')}</div></body></html>`;
+}
+
+// Runs in the page before its own code: the first card's frame and the first picture's load.
+const probes = `
+  window.__startup = {};
+  const seen = () => {
+    if (window.__startup.card === undefined && document.querySelector('${CARD}')) {
+      window.__startup.cardSeen = performance.now();
+      requestAnimationFrame(() => (window.__startup.card = performance.now()));
+    }
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', (event) => {
+    const target = event.target;
+    if (window.__startup.picture === undefined && target instanceof HTMLImageElement &&
+        target.closest('${CARD}')) window.__startup.picture = performance.now();
+  }, true);
+`;
+
+interface Load {
+  firstCardMs: number;
+  firstPictureMs: number;
+  bytes: number;
+  requests: number;
+  heapMb: number;
+}
+
+interface Scroll {
+  busyShare: number;
+  p95FrameMs: number;
+  longestTaskMs: number;
+}
+
+async function load(
+  context: BrowserContext,
+  url: string,
+  blocked: string[] = [],
+): Promise<{ page: Page; load: Load }> {
+  const page = await context.newPage();
+  await page.addInitScript(probes);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Blocking through the protocol keeps the HTTP cache on, which request routing would not.
+  if (blocked.length > 0) await cdp.send('Network.setBlockedURLs', { urls: blocked });
+  let bytes = 0;
+  let requests = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    bytes += event.encodedDataLength;
+  });
+  cdp.on('Network.requestWillBeSent', () => requests++);
+  await page.goto(url);
+  await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction('window.__startup.card !== undefined');
+  // Let the pictures and late requests of the first screen finish before counting.
+  await page
+    .waitForFunction('window.__startup.picture !== undefined', undefined, { timeout: 10_000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(1_500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const marks = (await page.evaluate('window.__startup')) as { card: number; picture?: number };
+  await cdp.detach();
+  return {
+    page,
+    load: {
+      firstCardMs: marks.card,
+      firstPictureMs: marks.picture ?? NaN,
+      bytes,
+      requests,
+      heapMb: heap.usedSize / 1e6,
+    },
+  };
+}
+
+/** Scrolls the whole list down and back up twice at 2,000 px/s with the CPU slowed 4x. */
+async function scroll(page: Page): Promise<Scroll> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const taskSeconds = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  })()`);
+  const busyBefore = await taskSeconds();
+  const wallBefore = Date.now();
+  const frames = (await page.evaluate(`(async () => {
+    const list = document.querySelector('${LIST}');
+    const frames = [];
+    for (let pass = 0; pass < 4; pass++) {
+      const down = pass % 2 === 0;
+      await new Promise((done) => {
+        let last = performance.now();
+        const started = last;
+        const step = (now) => {
+          frames.push(now - last);
+          const delta = ((now - last) / 1000) * 2000;
+          list.scrollTop += down ? delta : -delta;
+          last = now;
+          const atEnd = down
+            ? list.scrollTop + list.clientHeight >= list.scrollHeight - 2
+            : list.scrollTop <= 0;
+          if (atEnd || now - started > 60000) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+    }
+    return frames.slice(1);
+  })()`)) as number[];
+  const wall = (Date.now() - wallBefore) / 1000;
+  const busy = (await taskSeconds()) - busyBefore;
+  const longTasks = (await page.evaluate('window.__longTasks')) as number[];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return {
+    busyShare: busy / wall,
+    p95FrameMs: percentile(frames, 95),
+    longestTaskMs: longTasks.length === 0 ? 0 : Math.max(...longTasks),
+  };
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+const median = (values: number[]) => percentile(values, 50);
+
+interface Sample {
+  cold: Load;
+  warm: Load;
+  warmOffline: Load;
+  scroll: Scroll;
+}
+
+async function sample(browser: Browser, url: string, backend: RunningBackend): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const first = await load(context, url);
+    await first.page.close();
+    // Once more so that the compiled code cache has the scripts, then the measured warm start.
+    await (await load(context, url)).page.close();
+    const warm = await load(context, url);
+    const scrolled = await scroll(warm.page);
+    await warm.page.close();
+    // The backend's data calls and record fail; pictures still come from the browser's cache.
+    const origin = new URL(backend.webBaseUrl).origin;
+    const offline = await load(context, url, [`${origin}/news.mobile.*`, `${origin}/ext/*`]);
+    await offline.page.close();
+    return { cold: first.load, warm: warm.load, warmOffline: offline.load, scroll: scrolled };
+  } finally {
+    await context.close();
+  }
+}
+
+function row(name: string, samples: Sample[], floor: Sample[] | undefined): string[] {
+  const figures: [string, (s: Sample) => number, number][] = [
+    ['cold first card, ms', (s) => s.cold.firstCardMs, 0],
+    ['cold first picture, ms', (s) => s.cold.firstPictureMs, 0],
+    ['warm first card, ms', (s) => s.warm.firstCardMs, 0],
+    ['warm, backend down, first card, ms', (s) => s.warmOffline.firstCardMs, 0],
+    ['bytes at cold load, KB', (s) => s.cold.bytes / 1000, 0],
+    ['requests at cold load', (s) => s.cold.requests, 0],
+    ['JS heap after load, MB', (s) => s.cold.heapMb, 1],
+    ['4x CPU scroll: main thread busy, %', (s) => s.scroll.busyShare * 100, 0],
+    ['4x CPU scroll: p95 frame, ms', (s) => s.scroll.p95FrameMs, 1],
+    ['4x CPU scroll: longest task, ms', (s) => s.scroll.longestTaskMs, 0],
+  ];
+  return figures.map(([label, pick, digits]) => {
+    const value = median(samples.map(pick));
+    const ratio = floor === undefined ? '' : ` (${(value / median(floor.map(pick))).toFixed(2)}x)`;
+    return `${name.padEnd(8)} ${label.padEnd(38)} ${value.toFixed(digits).padStart(8)}${ratio}`;
+  });
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) {
+    console.log('SKIPPED: no Chromium on PATH or in CHROMIUM_PATH');
+    return;
+  }
+  const trees: [string, string][] = (
+    process.env.STARTUP_BENCH_TREES ?? `app=${join(__dirname, '..')}`
+  )
+    .split(',')
+    .filter((entry: string) => entry.includes('='))
+    .map((entry: string): [string, string] => {
+      const [name, path] = entry.split('=');
+      return [name, resolve(path)];
+    });
+  const work = mkdtempSync(join(tmpdir(), 'vedomir-startup-'));
+  const backend = await startBackend({
+    grpcPort: 0,
+    preConfigPort: 0,
+    webPort: await freePort(),
+    host6: false,
+    quiet: true,
+  });
+  const servers: Served[] = [];
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const floorDir = join(work, 'floor');
+    mkdirSync(floorDir);
+    writeFileSync(join(floorDir, 'index.html'), floorPage(backend));
+    const builds: [string, string][] = [['floor', floorDir]];
+    for (const [name, tree] of trees) {
+      const out = join(work, name);
+      await exportTree(tree, out, backend);
+      if (!existsSync(join(out, 'index.html'))) throw new Error(`no index.html from ${tree}`);
+      builds.push([name, out]);
+    }
+    for (const [name, dir] of builds) {
+      const server = await serve(dir);
+      servers.push(server);
+      const size = readFileSync(join(dir, 'index.html')).length;
+      console.log(`${name}: ${dir} (index.html ${size} B) at ${server.url}`);
+    }
+    const samples = new Map<string, Sample[]>(builds.map(([name]) => [name, []]));
+    for (let index = 0; index < RUNS; index++) {
+      for (const [position, [name]] of builds.entries()) {
+        samples.get(name)!.push(await sample(browser, `${servers[position].url}/`, backend));
+      }
+    }
+    console.log(`median of ${RUNS} interleaved runs, 390x844; ratios to the floor in brackets`);
+    const floor = samples.get('floor')!;
+    for (const [name] of builds) {
+      for (const line of row(name, samples.get(name)!, name === 'floor' ? undefined : floor)) {
+        console.log(line);
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+    await backend.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
