@@ -1,20 +1,13 @@
 // The application object: follows the platform's lifecycle and brightness, loads the font,
 // and rebuilds the whole navigator tree with the theme of the palette in force.
-// One import per weight, so that only these five faces ship.
-import { Montserrat_300Light } from '@expo-google-fonts/montserrat/300Light';
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { AppState, View, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { cssColor } from './colors';
-import { getCustomTheme, montserratFaces, type CustomTheme } from './custom_theme';
+import { getCustomTheme, type CustomTheme } from './custom_theme';
 import { navigatorKey } from './globals';
 import { log } from './lib/log';
 import { useObservable } from './lib/react_hooks';
@@ -22,6 +15,7 @@ import { ServiceRegistry } from './lib/service_registry';
 import { appShellPlatform } from './platform/app_shell';
 import { installTestHooks } from './platform/app_shell/test_hooks';
 import { platformBrightness } from './platform/brightness';
+import { appFonts } from './platform/fonts';
 import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService, type AnalyticsObserver } from './services/analytics_service';
 import { RemoteConfigService } from './services/remote_config_service';
@@ -53,14 +47,6 @@ export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState {
   }
 }
 
-const fonts = {
-  [montserratFaces[300]]: Montserrat_300Light,
-  [montserratFaces[400]]: Montserrat_400Regular,
-  [montserratFaces[500]]: Montserrat_500Medium,
-  [montserratFaces[600]]: Montserrat_600SemiBold,
-  [montserratFaces[700]]: Montserrat_700Bold,
-};
-
 function navigationTheme(theme: CustomTheme, light: boolean): Theme {
   const colors = theme.colors;
   return {
@@ -84,7 +70,7 @@ function reportRoute(observer: AnalyticsObserver | undefined): void {
 }
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts(fonts);
+  const [fontsLoaded, fontError] = appFonts.useAppFonts();
   // Rebuilds on every appearance change; the value itself is not needed here.
   const light = useObservable(ThemeTypeController.themeChangeNotifier) !== false;
 

@@ -1,2 +1,4 @@
-/** Native players need no setup. */
-export function prepareLottiePlayer(): void {}
+import LottieView from 'lottie-react-native';
+
+/** Native players are part of the app and need no setup. */
+export const LottiePlayer = LottieView;

@@ -1,10 +1,4 @@
-import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { lazy } from 'react';
 
-let prepared = false;
-
-/** The web player's decoder ships with the app (public/), so animations play offline too. */
-export function prepareLottiePlayer(): void {
-  if (prepared) return;
-  prepared = true;
-  setWasmUrl('/dotlottie-player.wasm');
-}
+/** The player loads with the first animation shown, beside the app's start, not in front of it. */
+export const LottiePlayer = lazy(() => import('./lottie_web_player'));

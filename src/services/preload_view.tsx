@@ -1,11 +1,9 @@
-import LottieView, { type AnimationObject } from 'lottie-react-native';
-import { type ReactElement, useEffect, useState } from 'react';
+import type { AnimationObject } from 'lottie-react-native';
+import { type ReactElement, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { prepareLottiePlayer } from './lottie_player';
+import { LottiePlayer } from './lottie_player';
 import type { LottieComposition } from './preload_service';
-
-prepareLottiePlayer();
 
 // Documents that have arrived, so a view built after the load shows the animation at once.
 const arrived = new WeakMap<Promise<LottieComposition | undefined>, LottieComposition>();
@@ -40,24 +38,25 @@ interface FutureAnimationProps {
 
 function FutureAnimation({ composition, height, width }: FutureAnimationProps): ReactElement {
   const document = useComposition(composition);
-  if (document === undefined) {
-    const box =
-      height === undefined || width === undefined ? { width: 0, height: 0 } : { width, height };
-    return <View testID="animation-placeholder" style={box} />;
-  }
+  const box =
+    height === undefined || width === undefined ? { width: 0, height: 0 } : { width, height };
+  const placeholder = <View testID="animation-placeholder" style={box} />;
+  if (document === undefined) return placeholder;
   // A missing dimension takes the document's own.
   const size = { width: width ?? document.w, height: height ?? document.h };
   // Our documents are authored at 60 frames per second, the rate they are played at.
   return (
-    <LottieView
-      testID="animation"
-      source={document as unknown as AnimationObject}
-      autoPlay
-      loop
-      resizeMode="contain"
-      style={size}
-      webStyle={size}
-    />
+    <Suspense fallback={placeholder}>
+      <LottiePlayer
+        testID="animation"
+        source={document as unknown as AnimationObject}
+        autoPlay
+        loop
+        resizeMode="contain"
+        style={size}
+        webStyle={size}
+      />
+    </Suspense>
   );
 }
 
