@@ -32,3 +32,11 @@ config.cacheStores = [new FileStore({ root: path.join(tmpdir(), `vedomir-metro-$
 buildBodyWorker();
 
 module.exports = config;
+
+// A module's body runs when its export is first used, not when the bundle starts: most of the
+// app (screens not shown, the transport before the record, ...) is not needed for the first card.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
