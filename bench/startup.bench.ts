@@ -219,7 +219,7 @@ async function load(
   };
 }
 
-/** Scrolls the whole list down and back up twice at 2,000 px/s with the CPU slowed 4x. */
+/** Scrolls the whole list down and back up at 2,000 px/s with the CPU slowed 4x. */
 async function scroll(page: Page): Promise<Scroll> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -241,7 +241,7 @@ async function scroll(page: Page): Promise<Scroll> {
   const frames = (await page.evaluate(`(async () => {
     const list = document.querySelector('${LIST}');
     const frames = [];
-    for (let pass = 0; pass < 4; pass++) {
+    for (let pass = 0; pass < 2; pass++) {
       const down = pass % 2 === 0;
       await new Promise((done) => {
         let last = performance.now();
@@ -254,7 +254,7 @@ async function scroll(page: Page): Promise<Scroll> {
           const atEnd = down
             ? list.scrollTop + list.clientHeight >= list.scrollHeight - 2
             : list.scrollTop <= 0;
-          if (atEnd || now - started > 60000) done();
+          if (atEnd || now - started > 30000) done();
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
@@ -372,7 +372,12 @@ export async function run(): Promise<void> {
     const samples = new Map<string, Sample[]>(builds.map(([name]) => [name, []]));
     for (let index = 0; index < RUNS; index++) {
       for (const [position, [name]] of builds.entries()) {
-        samples.get(name)!.push(await sample(browser, `${servers[position].url}/`, backend));
+        const taken = await sample(browser, `${servers[position].url}/`, backend);
+        samples.get(name)!.push(taken);
+        console.log(
+          `run ${index + 1} ${name}: cold ${taken.cold.firstCardMs.toFixed(0)} ms, ` +
+            `warm ${taken.warm.firstCardMs.toFixed(0)} ms, ${(taken.cold.bytes / 1000).toFixed(0)} KB`,
+        );
       }
     }
     console.log(`median of ${RUNS} interleaved runs, 390x844; ratios to the floor in brackets`);
