@@ -33,6 +33,9 @@ const babelTransform = {
 };
 
 module.exports = {
+  // Developers' machines run several test runs at once (each engineer's, each worktree's); a run
+  // that takes every core makes the others' timers, and so their timeouts, fail. CI runs alone.
+  maxWorkers: process.env.CI ? '100%' : 3,
   reporters: ['default', '<rootDir>/scripts/jest_summary.js'],
   projects: [
     {
