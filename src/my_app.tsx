@@ -20,6 +20,7 @@ import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService, type AnalyticsObserver } from './services/analytics_service';
 import { RemoteConfigService } from './services/remote_config_service';
 import { AppNavigator } from './routes';
+import { installBodyTestHooks } from './shared/body_test_hooks';
 import { navigationStart } from './shared/navigation/navigation_start';
 import { ThemeTypeController } from './theme_type_controller';
 
@@ -76,6 +77,7 @@ export function MyApp() {
 
   useEffect(() => {
     installTestHooks();
+    installBodyTestHooks();
     const lifecycle = AppState.addEventListener('change', (status) =>
       MyApp.didChangeAppLifecycleState(lifecycleStateOf(status)),
     );
