@@ -38,6 +38,32 @@ export function isHtmlElement(value: unknown): value is HtmlElement {
   );
 }
 
+/**
+ * A tree as it crosses between threads: JSON text in an envelope. The receiving side then builds
+ * the objects with one JSON.parse, several times faster than the structured clone of thousands
+ * of small objects, and that work lands on the main thread.
+ */
+export interface EncodedHtmlTree {
+  readonly encodedTree: string;
+}
+
+export function encodeHtmlTree(tree: HtmlElement): EncodedHtmlTree {
+  return { encodedTree: JSON.stringify(tree) };
+}
+
+/** The tree in a reply (encoded, or as objects from a same-thread parser); else undefined. */
+export function decodeHtmlTree(message: unknown): HtmlElement | undefined {
+  if (isHtmlElement(message)) return message;
+  const text = (message as Partial<EncodedHtmlTree> | null)?.encodedTree;
+  if (typeof text !== 'string') return undefined;
+  try {
+    const tree: unknown = JSON.parse(text);
+    return isHtmlElement(tree) ? tree : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function isElement(node: Parse5Node): node is DefaultTreeAdapterTypes.Element {
   return 'tagName' in node;
 }

@@ -1,6 +1,6 @@
 // The main side of the body parsing worker: article screens hand it body texts, and the parsed
 // trees come back into each screen's body notifier.
-import { type HtmlElement, isHtmlElement } from '../lib/html_tree';
+import { decodeHtmlTree, type HtmlElement } from '../lib/html_tree';
 import { log } from '../lib/log';
 import type { ObservableValue } from '../lib/observable';
 import { bodyWorkerLauncher } from '../platform/body_worker';
@@ -53,13 +53,14 @@ export class BodyParser {
   }
 
   private _onReply(message: unknown): void {
-    if (isHtmlElement(message)) {
+    const tree = decodeHtmlTree(message);
+    if (tree !== undefined) {
       const destination = this._destinations.shift();
       if (destination === undefined) {
         log('notifier is empty');
         return;
       }
-      destination.value = message;
+      destination.value = tree;
       return;
     }
     if (isMessageAddress(message) && this._workerAddress === undefined) {

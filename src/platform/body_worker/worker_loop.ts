@@ -1,6 +1,6 @@
 // The worker's side of the conversation, the same on every runtime: announce the request
 // channel, then answer each text with its parsed tree, one at a time, in arrival order.
-import { type HtmlElement, parseHtmlTree } from '../../lib/html_tree';
+import { encodeHtmlTree, type HtmlElement, parseHtmlTree } from '../../lib/html_tree';
 import { log } from '../../lib/log';
 import type { MessageAddress } from './types';
 
@@ -35,7 +35,7 @@ export function serveBodyRequests(
       log(`body parse failed: ${error instanceof Error ? error.message : String(error)}`);
       tree = emptyDocument;
     }
-    reply.postMessage(tree);
+    reply.postMessage(encodeHtmlTree(tree));
   });
   announce(requests.address);
 }
