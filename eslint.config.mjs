@@ -1,6 +1,24 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The layers of src/, bottom to top: a file imports its own layer and those below it. Imports
+// are written in this order, so a reader sees from the list how high a file reaches.
+const layers = [
+  'assets/**',
+  'generated/**',
+  '{lib/**,deployment,colors,globals,storage_delegate}',
+  'platform/**',
+  '{grpc_util,service_clients}/**',
+  '{service_client/**,services/**,theme_type_controller}',
+  '{ads/**,shared/**,custom_theme}',
+  'screens/**',
+  '{routes,route_guard,my_app,app_root,main}',
+];
+// Relative specifiers: a glob's ** never matches "." or "..", so the way up is spelled out.
+const up = '{.,..,../..,../../..,../../../..}/**/';
 
 export default tseslint.config(
   {
@@ -28,6 +46,38 @@ export default tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      // Resolved as the type checker does: a platform folder's index.ts stands for its runtimes.
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+      ],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      ...reactHooks.configs.flat['recommended-latest'].rules,
+      'react-hooks/exhaustive-deps': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          pathGroups: layers.map((layer) => ({
+            pattern: up + layer,
+            patternOptions: { dot: true, nocomment: true },
+            group: 'parent',
+            position: 'before',
+          })),
+          pathGroupsExcludedImportTypes: ['builtin', 'external'],
+          distinctGroup: false,
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     rules: {

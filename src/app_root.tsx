@@ -6,8 +6,8 @@ import { View } from 'react-native';
 
 import { ObservableValue } from './lib/observable';
 import { useObservable } from './lib/react_hooks';
-import type { UncaughtErrorHandler } from './main';
 import { RenderErrorReportContext } from './shared/render_guard';
+import type { UncaughtErrorHandler } from './main';
 
 interface StartedRoot {
   readonly Root: ComponentType;

@@ -3,14 +3,6 @@ import { captureLog } from './lib/log';
 import { ServiceRegistry } from './lib/service_registry';
 import { LatestValueStream } from './lib/streams';
 import { nextTask } from './lib/tasks';
-import {
-  _sendFirstOpenIosEvent,
-  main,
-  onChannelMethodCall,
-  onReferrer,
-  packageInfo,
-  type StartupDeps,
-} from './main';
 import { MemoryAnalytics } from './platform/analytics/memory';
 import { createAssetBundle } from './platform/asset_bundle';
 import { FakeBrightness } from './platform/brightness/node';
@@ -24,8 +16,16 @@ import { AnalyticsService } from './services/analytics_service';
 import { NotificationsService } from './services/notifications_service';
 import { PrefsKeys } from './services/prefs_keys';
 import { SharedPrefsService } from './services/shared_prefs_service';
-import { BodyParser } from './shared/body_parser';
 import { ThemeTypeController } from './theme_type_controller';
+import { BodyParser } from './shared/body_parser';
+import {
+  _sendFirstOpenIosEvent,
+  main,
+  onChannelMethodCall,
+  onReferrer,
+  packageInfo,
+  type StartupDeps,
+} from './main';
 
 const afterTasks = () => new Promise<void>((resolve) => nextTask(resolve));
 

@@ -2,9 +2,11 @@
 // which their constructors may find each other, then the data service, the platform channel and
 // the interface. Runtime choices (which SDK, which store) arrive in `StartupDeps`, so the whole
 // sequence also runs in plain Node against fakes.
+import { errorText } from './lib/errors';
 import { log } from './lib/log';
 import { ServiceRegistry } from './lib/service_registry';
 import { microtask } from './lib/tasks';
+import { SharedPrefsStorageDelegate } from './storage_delegate';
 import type { AdsSdk } from './platform/ads_sdk/types';
 import type { AnalyticsSdk } from './platform/analytics/types';
 import type { AssetBundle } from './platform/asset_bundle/types';
@@ -24,17 +26,15 @@ import {
   type NotificationRoutes,
   NotificationsService,
 } from './services/notifications_service';
-import { PreloadService } from './services/preload_service';
 import { PrefsKeys } from './services/prefs_keys';
+import { PreloadService } from './services/preload_service';
 import { ReadArticlesManager } from './services/read_articles_manager';
 import { RemoteConfigService } from './services/remote_config_service';
 import { SharedPrefsService } from './services/shared_prefs_service';
+import { ThemeTypeController } from './theme_type_controller';
 import { BannersInlineController } from './shared/banners_inline_controller';
 import { BodyParser } from './shared/body_parser';
 import { ResizeTextController } from './shared/resize_text_controller';
-import { SharedPrefsStorageDelegate } from './storage_delegate';
-import { ThemeTypeController } from './theme_type_controller';
-import { errorText } from './lib/errors';
 
 /** The facilities that need the Firebase app. */
 export type FirebaseBacked = Pick<

@@ -8,9 +8,9 @@ import { FakeBrightness } from './platform/brightness/node';
 import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService } from './services/analytics_service';
 import { RemoteConfigService } from './services/remote_config_service';
+import { ThemeType, ThemeTypeController, type ThemePrefs } from './theme_type_controller';
 import { Routes, pushRoute } from './shared/custom_router';
 import { AppLifecycleState, MyApp, lifecycleStateOf } from './my_app';
-import { ThemeType, ThemeTypeController, type ThemePrefs } from './theme_type_controller';
 
 function memoryPrefs(): ThemePrefs {
   const entries = new Map<string, string>();

@@ -23,6 +23,9 @@ import { AppNavigator } from './routes';
 import { installBodyTestHooks } from './shared/body_test_hooks';
 import { navigationStart } from './shared/navigation/navigation_start';
 import { ThemeTypeController } from './theme_type_controller';
+import { getCustomTheme, montserratFaces, type CustomTheme } from './custom_theme';
+import { navigationStart } from './shared/navigation/navigation_start';
+import { AppNavigator } from './routes';
 
 export const appTitle = 'Ведомир';
 

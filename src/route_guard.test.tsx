@@ -6,10 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigatorKey } from './globals';
 import { ServiceRegistry } from './lib/service_registry';
 import { FakeBrightness } from './platform/brightness/node';
-import { emptyReturn } from './screens/main/empty_widget';
 import { ThemeTypeController } from './theme_type_controller';
 import { pushRoute, Routes } from './shared/custom_router';
 import { RenderErrorReportContext } from './shared/render_guard';
+import { emptyReturn } from './screens/main/empty_widget';
 import { AppNavigator } from './routes';
 
 const mockFailing = new Set<string>();

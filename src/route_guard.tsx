@@ -5,9 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor } from './colors';
-import { EmptyWidget } from './screens/main/empty_widget';
 import { RenderGuard } from './shared/render_guard';
 import { useCustomTheme } from './shared/theme_hooks';
+import { EmptyWidget } from './screens/main/empty_widget';
 
 function FailedPage({ onReturnTap }: { onReturnTap?: () => void }) {
   const theme = useCustomTheme();

@@ -6,14 +6,6 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from './lib/log';
-import { RouteGuard } from './route_guard';
-import { ArticlesPageView } from './screens/main/articles_page_view';
-import { CategoryScreen } from './screens/main/category_screen';
-import { MainScreen } from './screens/main/main_screen';
-import { PrivacyScreen } from './screens/main/privacy';
-import { SettingsScreen } from './screens/main/settings';
-import { StartCategoryMenuScreen } from './screens/main/start_category_menu_screen';
-import { WaitingScreen } from './screens/main/waiting_screen';
 import {
   routeNames,
   routeOf,
@@ -21,6 +13,14 @@ import {
   type Routes,
   unknownRouteName,
 } from './shared/navigation/route_table';
+import { ArticlesPageView } from './screens/main/articles_page_view';
+import { CategoryScreen } from './screens/main/category_screen';
+import { MainScreen } from './screens/main/main_screen';
+import { PrivacyScreen } from './screens/main/privacy';
+import { SettingsScreen } from './screens/main/settings';
+import { StartCategoryMenuScreen } from './screens/main/start_category_menu_screen';
+import { WaitingScreen } from './screens/main/waiting_screen';
+import { RouteGuard } from './route_guard';
 
 /** The page of each route, given the route's text argument (absent for most). */
 const pages: { readonly [Route in Routes]: (argument: string | undefined) => ReactElement } = {

@@ -1,6 +1,6 @@
+import { SharedPrefsStorageDelegate } from './storage_delegate';
 import { MemoryPrefsBackend } from './platform/prefs/node';
 import { SharedPrefsService } from './services/shared_prefs_service';
-import { SharedPrefsStorageDelegate } from './storage_delegate';
 
 describe('SharedPrefsStorageDelegate', () => {
   it('stores and loads text entries of the preferences store', async () => {

@@ -1,5 +1,4 @@
 import { BaseColors, ColorsDark, ColorsLight, cssColor } from './colors';
-import { getCustomTheme } from './custom_theme';
 import { captureLog } from './lib/log';
 import { ServiceRegistry } from './lib/service_registry';
 import { FakeBrightness } from './platform/brightness/node';
@@ -10,6 +9,7 @@ import {
   themeKey,
   type ThemePrefs,
 } from './theme_type_controller';
+import { getCustomTheme } from './custom_theme';
 
 class MemoryPrefs implements ThemePrefs {
   readonly saves: [string, string][] = [];

@@ -1,12 +1,12 @@
 // Banner identities and the banner objects that outlive their views. Loaded banners stay in
 // process-wide caches keyed by identity, so a rebuilt list or a reopened screen shows the same
 // ad again instead of requesting a new one.
+import { errorText } from '../lib/errors';
 import { log } from '../lib/log';
 import { ObservableValue } from '../lib/observable';
 import { nextTask } from '../lib/tasks';
 import { bannerAds } from '../platform/ads';
 import type { AdSize, BannerAd, BannerAdsPlatform } from '../platform/ads/types';
-import { errorText } from '../lib/errors';
 
 export class Banner {
   /** `slotId`: screen name, place name and the caller's id, joined without separators. */

@@ -7,8 +7,6 @@ import { join } from 'node:path';
 import { create } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
 
-import type { BackendOptions, RunningBackend } from '../../backend/index';
-import { startTestBackend } from '../../backend/test_support';
 import { DataHashSchema } from '../generated/news/mobile/v1/proto_api_pb';
 import { captureLog } from '../lib/log';
 import {
@@ -19,6 +17,8 @@ import {
 import { createTestCa, createTestLeaf } from '../platform/channel/test_tls_server';
 import { createNodeFetch } from '../platform/fetch/node';
 import { BaseNewsDataClient } from '../service_clients/base_news_data_client';
+import type { BackendOptions, RunningBackend } from '../../backend/index';
+import { startTestBackend } from '../../backend/test_support';
 import { ChannelResolver } from './channel_resolver';
 import { Interceptors } from './interceptors';
 

@@ -3,26 +3,26 @@
 // babel-preset-expo turns EXPO_PUBLIC_* reads into this ESM import, which jest's node project
 // does not transform.
 
-import type { RunningBackend } from '../../backend';
-import { startTestBackend, type TestBackend, until } from '../../backend/test_support';
-import { ALL_NEWS_ID } from '../../backend/content/generator';
 import {
   type CategoriesPreviews,
   CategoryNewsPreviewResponseSchema,
 } from '../generated/news/mobile/v1/proto_api_pb';
-import type * as ChannelResolverModule from '../grpc_util/channel_resolver';
 import { fromJson } from '../lib/field_json';
 import type * as LogModule from '../lib/log';
 import type * as RegistryModule from '../lib/service_registry';
 import type * as LibStreamsModule from '../lib/streams';
+import type * as StorageModule from '../storage_delegate';
 import type { GrpcChannel } from '../platform/channel/types';
 import type * as ConnectivityModule from '../platform/connectivity/node';
 import { MemoryPrefsBackend } from '../platform/prefs/node';
+import type * as ChannelResolverModule from '../grpc_util/channel_resolver';
 import type * as NewsInterfaceModule from '../service_clients/interfaces/news_data_interface';
 import type * as ReadModule from '../services/read_articles_manager';
 import type * as RemoteConfigModule from '../services/remote_config_service';
 import type * as PrefsModule from '../services/shared_prefs_service';
-import type * as StorageModule from '../storage_delegate';
+import type { RunningBackend } from '../../backend';
+import { ALL_NEWS_ID } from '../../backend/content/generator';
+import { startTestBackend, type TestBackend, until } from '../../backend/test_support';
 import type { NewsDataCalls } from './cached_fetch';
 import { findCategory } from './category_merge';
 import type * as ServiceClientModule from './service_client';

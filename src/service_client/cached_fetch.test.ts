@@ -11,8 +11,8 @@ import {
   WeatherInfoSchema,
 } from '../generated/news/mobile/v1/proto_api_pb';
 import { fromJson, setField, writeToJson } from '../lib/field_json';
-import { FakeClient, freshModules, type Modules, settle, startReadState } from './test_harness';
 import { article, at, block, ids, record } from './test_fixtures';
+import { FakeClient, freshModules, type Modules, settle, startReadState } from './test_harness';
 
 let m: Modules;
 

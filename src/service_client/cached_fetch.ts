@@ -24,6 +24,7 @@ import {
   QuarzelNewsPreviewResponseSchema,
   WeatherInfoSchema,
 } from '../generated/news/mobile/v1/proto_api_pb';
+import { errorText, isObject } from '../lib/errors';
 import { fromJson, setField, writeToJson } from '../lib/field_json';
 import { log } from '../lib/log';
 import { LatestValueStream } from '../lib/streams';
@@ -47,7 +48,6 @@ import {
   _liveCache,
   connectionState,
 } from './streams';
-import { errorText, isObject } from '../lib/errors';
 
 export const categoriesKey = 'categoriesKey';
 export const quarzelKey = 'quarzelKey';

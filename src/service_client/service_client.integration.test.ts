@@ -3,8 +3,8 @@
 // babel-preset-expo turns EXPO_PUBLIC_* reads into this ESM import, which jest's node project
 // does not transform.
 
-import { startTestBackend, type TestBackend, until } from '../../backend/test_support';
 import { captureLog } from '../lib/log';
+import { SharedPrefsStorageDelegate } from '../storage_delegate';
 import { NodeConnectivity } from '../platform/connectivity/node';
 import { MemoryCrashReporter } from '../platform/crash_reporter/memory';
 import { MemoryPrefsBackend } from '../platform/prefs/node';
@@ -16,7 +16,7 @@ import {
   RemoteConfigService,
 } from '../services/remote_config_service';
 import { SharedPrefsService } from '../services/shared_prefs_service';
-import { SharedPrefsStorageDelegate } from '../storage_delegate';
+import { startTestBackend, type TestBackend, until } from '../../backend/test_support';
 import { ServiceClient } from './service_client';
 
 jest.setTimeout(30_000);

@@ -4,13 +4,13 @@
 import { type ReferrerPropertiesRequest } from '../generated/news/mobile/v1/proto_api_pb';
 import { captureLog } from '../lib/log';
 import { LatestValueStream } from '../lib/streams';
+import type { StorageDelegate } from '../storage_delegate';
 import { NodeConnectivity } from '../platform/connectivity/node';
 import {
   type ServerMessage,
   ServerMessagesStream,
   ServerMessageType,
 } from '../service_clients/interfaces/behavior_interface';
-import type { StorageDelegate } from '../storage_delegate';
 import { ServiceClient } from './service_client';
 import { $config, $onConnectionRestored, connectionState } from './streams';
 

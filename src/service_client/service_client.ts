@@ -16,14 +16,18 @@ import {
   type Value,
   ValueSchema,
 } from '../generated/news/mobile/v1/proto_api_pb';
-import { ConnectionBackoff } from '../grpc_util/backoff';
-import { ChannelResolver } from '../grpc_util/channel_resolver';
-import { Interceptors } from '../grpc_util/interceptors';
+import { errorText, isObject } from '../lib/errors';
 import { log } from '../lib/log';
 import type { LatestValueStream, Unsubscribe } from '../lib/streams';
 import { microtask, nextTask } from '../lib/tasks';
+import type { StorageDelegate } from '../storage_delegate';
 import { createConnectivityMonitor } from '../platform/connectivity';
 import { type ConnectivityMonitor, isConnected } from '../platform/connectivity/types';
+import { ConnectionBackoff } from '../grpc_util/backoff';
+import { ChannelResolver } from '../grpc_util/channel_resolver';
+import { ChannelResolver } from '../grpc_util/channel_resolver';
+import { Interceptors } from '../grpc_util/interceptors';
+import { Interceptors } from '../grpc_util/interceptors';
 import type { BaseBehaviorClient } from '../service_clients/base_behavior_client';
 import type { BaseNewsDataClient } from '../service_clients/base_news_data_client';
 import {
@@ -32,7 +36,6 @@ import {
   ServerMessageType,
 } from '../service_clients/interfaces/behavior_interface';
 import { NewsDataInterface } from '../service_clients/interfaces/news_data_interface';
-import type { StorageDelegate } from '../storage_delegate';
 import {
   fetchArticle,
   fetchCategories,
@@ -52,7 +55,6 @@ import {
 import { markUpdatedUnread, noReadState, type ReadState } from './read_state';
 import { $config, $onConnectionRestored, connectionState } from './streams';
 import { filteredCategoryPreviews, filteredPreviews } from './unread_filter';
-import { errorText, isObject } from '../lib/errors';
 
 export type ConfigParams = Record<string, JsonValue>;
 export type PropertySender = (properties: ReadonlyMap<string, unknown>) => Promise<void>;

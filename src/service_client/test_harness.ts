@@ -3,16 +3,16 @@
 import type * as LogModule from '../lib/log';
 import type * as RegistryModule from '../lib/service_registry';
 import type * as LibStreamsModule from '../lib/streams';
+import type { StorageDelegate } from '../storage_delegate';
 import { MemoryPrefsBackend } from '../platform/prefs/node';
 import type * as ReadModule from '../services/read_articles_manager';
 import type * as RemoteConfigModule from '../services/remote_config_service';
 import type * as PrefsModule from '../services/shared_prefs_service';
-import type { StorageDelegate } from '../storage_delegate';
 import type * as FetchModule from './cached_fetch';
 import type { FetchClient, NewsDataCalls } from './cached_fetch';
 import type * as MergeModule from './category_merge';
-import type * as StreamsModule from './streams';
 import { noReadState, type ReadState } from './read_state';
+import type * as StreamsModule from './streams';
 import type * as FilterModule from './unread_filter';
 
 export interface Modules {

@@ -5,10 +5,10 @@ import {
   ConfigRequestSchema,
   type ReferrerPropertiesRequest,
 } from '../generated/news/mobile/v1/proto_api_pb';
-import { ChannelResolver } from '../grpc_util/channel_resolver';
-import { Interceptors } from '../grpc_util/interceptors';
 import { log } from '../lib/log';
 import { LatestValueStream } from '../lib/streams';
+import { ChannelResolver } from '../grpc_util/channel_resolver';
+import { Interceptors } from '../grpc_util/interceptors';
 import type { StubHolderOptions } from './base_news_data_client';
 import { type BehaviorServiceClient, createBehaviorServiceClient } from './service_stubs';
 import { firstStub } from './stub_wait';

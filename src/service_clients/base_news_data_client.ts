@@ -10,11 +10,11 @@ import type {
   DataHash,
   QuarzelNewsPreviewResponse,
 } from '../generated/news/mobile/v1/proto_api_pb';
-import { ChannelResolver } from '../grpc_util/channel_resolver';
-import { Interceptors } from '../grpc_util/interceptors';
 import { log } from '../lib/log';
 import { LatestValueStream } from '../lib/streams';
 import type { GrpcChannel } from '../platform/channel/types';
+import { ChannelResolver } from '../grpc_util/channel_resolver';
+import { Interceptors } from '../grpc_util/interceptors';
 import { createNewsDataServiceClient, type NewsDataServiceClient } from './service_stubs';
 import { firstStub } from './stub_wait';
 

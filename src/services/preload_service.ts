@@ -1,8 +1,8 @@
 // Warms the animation and picture assets at start, so the first loader and feed show at once.
+import { errorText } from '../lib/errors';
 import { log } from '../lib/log';
 import { microtask } from '../lib/tasks';
 import type { AssetBundle } from '../platform/asset_bundle/types';
-import { errorText } from '../lib/errors';
 
 export const mainScreenAnimationPath = 'assets/lottie/main_screen.json';
 export const loaderAnimationPath = 'assets/lottie/loader.json';

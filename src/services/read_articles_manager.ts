@@ -4,8 +4,8 @@ import { ObservableValue } from '../lib/observable';
 import { ServiceRegistry } from '../lib/service_registry';
 import { LatestValueStream } from '../lib/streams';
 import { microtask } from '../lib/tasks';
-import type { ReadState } from '../service_client/read_state';
 import type { StorageDelegate } from '../storage_delegate';
+import type { ReadState } from '../service_client/read_state';
 import { RemoteConfigService } from './remote_config_service';
 import { SharedPrefsService } from './shared_prefs_service';
 

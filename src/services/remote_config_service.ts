@@ -4,6 +4,7 @@
 import type { JsonObject, JsonValue } from '@bufbuild/protobuf';
 
 import { deployment } from '../deployment';
+import { errorText, isObject } from '../lib/errors';
 import { log } from '../lib/log';
 import { ServiceRegistry } from '../lib/service_registry';
 import { type EventStream, LatestValueStream } from '../lib/streams';
@@ -12,7 +13,6 @@ import type { RemoteConfigPlatform } from '../platform/remote_config/types';
 import { $authUpdated, $onConnectionRestored } from '../service_client/streams';
 import { PrefsKeys } from './prefs_keys';
 import { SharedPrefsService } from './shared_prefs_service';
-import { errorText, isObject } from '../lib/errors';
 
 export type ConfigMap = Record<string, string>;
 

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { BannerAds, _clearPreparedBanners } from '../ads/banner';
 import { Place, Screen } from '../globals';
 import { captureLog } from '../lib/log';
 import { ServiceRegistry } from '../lib/service_registry';
 import { ObservableValue } from '../lib/observable';
 import type { AdSize, BannerAd, BannerAdState, BannerAdsPlatform } from '../platform/ads/types';
 import { RemoteConfigService } from '../services/remote_config_service';
+import { BannerAds, _clearPreparedBanners } from '../ads/banner';
 import { buildBannerFor } from './ads_utils';
 
 // The SDK has no native side in tests; the fake platform below stands in for it.

@@ -4,12 +4,12 @@
 import type { ReactElement } from 'react';
 import { Dimensions, View } from 'react-native';
 
-import { AdmobAdaptiveBannerWidget } from '../ads/admob_adaptive_banner';
-import { AdmobBannerWidget } from '../ads/admob_banner';
-import { Banner, bannerMaxHeight, chooseBannerSize } from '../ads/banner';
 import { isMobile, type Place, Screen } from '../globals';
 import { ServiceRegistry } from '../lib/service_registry';
 import { RemoteConfigService } from '../services/remote_config_service';
+import { AdmobAdaptiveBannerWidget } from '../ads/admob_adaptive_banner';
+import { AdmobBannerWidget } from '../ads/admob_banner';
+import { Banner, bannerMaxHeight, chooseBannerSize } from '../ads/banner';
 
 const emptyBox = <View style={{ width: 0, height: 0 }} />;
 

@@ -1,7 +1,7 @@
 // Pull-to-refresh for the web, where react-native-web has no refresh control: a drag down with
 // the mouse or a finger while the list is at its top pulls an indicator in; letting go far
 // enough runs the refresh.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type PullToRefreshProps, useRefresh } from './pull_to_refresh_base';
@@ -23,8 +23,14 @@ export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefr
   const [pull, setPull] = useState(0);
   const host = useRef<View>(null);
   const offset = useRef(0);
+  // The gesture handlers outlive renders; they read the refreshing state in force.
   const refreshingRef = useRef(refreshing);
-  refreshingRef.current = refreshing;
+  useEffect(() => {
+    refreshingRef.current = refreshing;
+  }, [refreshing]);
+  const onScrollOffset = useCallback((y: number) => {
+    offset.current = y;
+  }, []);
 
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
@@ -102,12 +108,9 @@ export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefr
   const shown = refreshing ? pullThreshold : pull;
   return (
     <View ref={host} testID={testID} style={styles.root}>
-      {children({
-        refreshControl: undefined,
-        onScrollOffset: (y) => {
-          offset.current = y;
-        },
-      })}
+      {/* The list calls onScrollOffset as it scrolls, never while it renders. */}
+      {/* eslint-disable-next-line react-hooks/refs */}
+      {children({ refreshControl: undefined, onScrollOffset })}
       {shown > 0 ? (
         <View
           testID="pull-indicator"

@@ -2,11 +2,11 @@
 
 import { create } from '@bufbuild/protobuf';
 
-import { startTestBackend, type TestBackend } from '../../../backend/test_support';
 import { DataHashSchema } from '../../generated/news/mobile/v1/proto_api_pb';
-import { Interceptors } from '../../grpc_util/interceptors';
 import { captureLog } from '../../lib/log';
+import { Interceptors } from '../../grpc_util/interceptors';
 import { createNewsDataServiceClient } from '../../service_clients/service_stubs';
+import { startTestBackend, type TestBackend } from '../../../backend/test_support';
 import { createGrpcWebChannel } from './grpc_web';
 
 let backend: TestBackend;

@@ -7,10 +7,10 @@ import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 
 import { DataHashSchema } from '../../generated/news/mobile/v1/proto_api_pb';
+import { captureLog } from '../../lib/log';
 import { ChannelResolver } from '../../grpc_util/channel_resolver';
 import { Interceptors } from '../../grpc_util/interceptors';
 import { encryptPreConfig, TEST_CIPHER_KEY } from '../../grpc_util/pre_config_fixture';
-import { captureLog } from '../../lib/log';
 import { BaseNewsDataClient } from '../../service_clients/base_news_data_client';
 import { createNodeChannelFactory, type NodeChannelOptions, type NodeGrpcChannel } from './node';
 import {

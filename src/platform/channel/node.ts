@@ -9,10 +9,10 @@ import { Code, ConnectError, type Interceptor, type Transport } from '@connectrp
 import { createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
 
 import { deployment } from '../../deployment';
+import { errorText } from '../../lib/errors';
 import { type BackoffPolicy, ConnectionBackoff, GRPC_BACKOFF } from '../../grpc_util/backoff';
 import type { RandomSource, TcpConnector, TcpSocket } from '../../grpc_util/local_io_overrides';
 import type { ChannelFactory, ChannelParams, GrpcChannel } from './types';
-import { errorText } from '../../lib/errors';
 
 export interface NodeChannelOptions {
   idleTimeoutMs: number;

@@ -1,5 +1,7 @@
 import { NetInfoStateType } from '@react-native-community/netinfo';
 
+import { createConnectivityMonitor as nativeMonitor } from './index.native';
+import { createConnectivityMonitor as webMonitor } from './index.web';
 import type { ConnectivityState } from './types';
 
 const netInfoListeners: Array<(info: unknown) => void> = [];
@@ -13,9 +15,6 @@ jest.mock('@react-native-community/netinfo', () => ({
     },
   },
 }));
-
-import { createConnectivityMonitor as nativeMonitor } from './index.native';
-import { createConnectivityMonitor as webMonitor } from './index.web';
 
 describe('native connectivity', () => {
   it('reports changes of state only, leaving out the undetermined state', () => {

@@ -1,7 +1,7 @@
 // Where the platform reports nothing (the web, Node), the package facts come from the app's
 // own configuration, which the native builds are made from too.
-import appConfig from '../../../app.json';
 import { deployment } from '../../deployment';
+import appConfig from '../../../app.json';
 import type { PackageInfo } from './types';
 
 export function packageInfoFromAppConfig(): PackageInfo {

@@ -1,8 +1,8 @@
 import { captureLog } from '../../lib/log';
 import { campaignReferrer } from './campaign_referrer';
+import { storageMarker } from './index.web';
 import { ReferrerChannel, type ReferrerSource } from './referrer_channel';
 import type { DeliveryMarker, MethodCall } from './types';
-import { storageMarker } from './index.web';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

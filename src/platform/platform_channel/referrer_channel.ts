@@ -1,10 +1,10 @@
 // The platform side of the channel: it finds the install referrer once per install and
 // delivers it as an "onReferrer" call. Runtimes differ only in where the text comes from and
 // where the delivered flag is kept.
+import { errorText } from '../../lib/errors';
 import { log } from '../../lib/log';
 import { microtask } from '../../lib/tasks';
 import type { DeliveryMarker, MethodCallHandler, PlatformChannel } from './types';
-import { errorText } from '../../lib/errors';
 
 /** Calls back once with the referrer text, with undefined when there is none, or fails. */
 export type ReferrerSource = (done: (referrer: string | undefined) => void) => void;

@@ -5,7 +5,6 @@ import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { BaseColors, ColorsLight } from '../../colors';
 import {
   ArticlePreviewSchema,
   CategoriesPreviewsSchema,
@@ -14,6 +13,7 @@ import {
   InformerSchema,
   WeatherInfoSchema,
 } from '../../generated/news/mobile/v1/proto_api_pb';
+import { BaseColors, ColorsLight } from '../../colors';
 import { captureLog } from '../../lib/log';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { LatestValueStream } from '../../lib/streams';

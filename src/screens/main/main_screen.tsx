@@ -22,8 +22,8 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import { cssColor } from '../../colors';
 import type { CategoriesPreviews, Category } from '../../generated/news/mobile/v1/proto_api_pb';
+import { cssColor } from '../../colors';
 import { Place, Screen } from '../../globals';
 import { useLatest } from '../../lib/react_hooks';
 import { ServiceRegistry } from '../../lib/service_registry';
@@ -268,7 +268,9 @@ const NewsSection = memo(function NewsSection({
       blocks === undefined || !hasCards(blocks)
         ? []
         : buildFeedItems(blocks, { controller, getArticleLabel, scale: s }),
-    // The labels come from the category list, so a new list rebuilds the items too.
+    // The labels come from the category list (getArticleLabel reads it), so a new list
+    // rebuilds the items too.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [blocks, categories, controller, s],
   );
 
@@ -310,8 +312,11 @@ export function MainScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const lastMarkerId = useRef<string | undefined>(undefined);
   const pendingFrameCallback = useRef(0);
+  // The frame callback and the list-length effect read the list in force, not their build's.
   const categoriesRef = useRef(categories);
-  categoriesRef.current = categories;
+  useEffect(() => {
+    categoriesRef.current = categories;
+  }, [categories]);
 
   useEffect(() => {
     const initial = $categories.valueOrUndefined;

@@ -2,15 +2,15 @@
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BaseColors, ColorsLight } from '../../colors';
 import {
   CategorySchema,
   InformerSchema,
   WeatherInfoSchema,
 } from '../../generated/news/mobile/v1/proto_api_pb';
+import { BaseColors, ColorsLight } from '../../colors';
 import { ServiceRegistry } from '../../lib/service_registry';
-import { EmptyWidget } from '../../screens/main/empty_widget';
 import { $categories, $informer, $weather } from '../../service_client/streams';
+import { EmptyWidget } from '../../screens/main/empty_widget';
 import { fakeNavigator } from '../testing/fake_navigator';
 import { getArticleLabel } from '../ui_utils';
 import { MainNewsFooter } from './main_news_footer';

@@ -1,4 +1,5 @@
 // The currency informer under the top block; a tap opens the article behind it.
+import { create } from '@bufbuild/protobuf';
 import { Fragment, type FC } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
@@ -6,10 +7,8 @@ import type { SvgProps } from 'react-native-svg';
 import Bitcoin from '../../../assets/icons/ic_bitcoin.svg';
 import Euro from '../../../assets/icons/ic_euro.svg';
 import Usd from '../../../assets/icons/ic_usd.svg';
-import { cssColor } from '../../colors';
-import { create } from '@bufbuild/protobuf';
-
 import { type CurrencyData, InformerSchema } from '../../generated/news/mobile/v1/proto_api_pb';
+import { cssColor } from '../../colors';
 import { useLatest } from '../../lib/react_hooks';
 import { $informer } from '../../service_client/streams';
 import { pushRoute, Routes } from '../custom_router';

@@ -4,20 +4,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import { BaseColors, ColorsLight } from '../../colors';
 import { ArticlePreviewSchema } from '../../generated/news/mobile/v1/proto_api_pb';
+import { BaseColors, ColorsLight } from '../../colors';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { ReadArticlesManager } from '../../services/read_articles_manager';
 import { fakeNavigator } from '../testing/fake_navigator';
+import { NewsCard, pictureLoaderDelayMs } from './news_card';
+import { idleStartTimeoutMs, pictureLoaderStarts } from './start_queue';
 
 let mockMobile = true;
 jest.mock('../../globals', () => ({
   ...jest.requireActual('../../globals'),
   isMobile: () => mockMobile,
 }));
-
-import { NewsCard, pictureLoaderDelayMs } from './news_card';
-import { idleStartTimeoutMs, pictureLoaderStarts } from './start_queue';
 
 const preview = (id: string, extra: Partial<{ title: string; url: string }> = {}) =>
   create(ArticlePreviewSchema, {

@@ -6,8 +6,8 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import DefaultLight from '../../../assets/icons/default_light.svg';
-import { cssColor } from '../../colors';
 import type { ArticlePreview } from '../../generated/news/mobile/v1/proto_api_pb';
+import { cssColor } from '../../colors';
 import { isMobile } from '../../globals';
 import { useObservable } from '../../lib/react_hooks';
 import { ReadArticlesManager } from '../../services/read_articles_manager';

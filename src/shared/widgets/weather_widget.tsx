@@ -1,11 +1,10 @@
 // The weather strip: the second city's temperatures and conditions; a tap opens the article
 // behind it. Without a second city there is nothing to show, so the strip takes no room.
+import { create } from '@bufbuild/protobuf';
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
-import { cssColor } from '../../colors';
-import { create } from '@bufbuild/protobuf';
-
 import { type WeatherInfo, WeatherInfoSchema } from '../../generated/news/mobile/v1/proto_api_pb';
+import { cssColor } from '../../colors';
 import { isMobile } from '../../globals';
 import { useLatest } from '../../lib/react_hooks';
 import { $weather } from '../../service_client/streams';
