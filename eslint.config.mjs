@@ -20,6 +20,20 @@ const layers = [
 // Relative specifiers: a glob's ** never matches "." or "..", so the way up is spelled out.
 const up = '{.,..,../..,../../..,../../../..}/**/';
 
+const importOrder = {
+  groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+  pathGroups: layers.map((layer) => ({
+    pattern: up + layer,
+    patternOptions: { dot: true, nocomment: true },
+    group: 'parent',
+    position: 'before',
+  })),
+  pathGroupsExcludedImportTypes: ['builtin', 'external'],
+  distinctGroup: false,
+  'newlines-between': 'always',
+  alphabetize: { order: 'asc', caseInsensitive: true },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -61,23 +75,18 @@ export default tseslint.config(
       ...reactHooks.configs.flat['recommended-latest'].rules,
       'react-hooks/exhaustive-deps': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/order': [
-        'error',
-        {
-          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
-          pathGroups: layers.map((layer) => ({
-            pattern: up + layer,
-            patternOptions: { dot: true, nocomment: true },
-            group: 'parent',
-            position: 'before',
-          })),
-          pathGroupsExcludedImportTypes: ['builtin', 'external'],
-          distinctGroup: false,
-          'newlines-between': 'always',
-          alphabetize: { order: 'asc', caseInsensitive: true },
-        },
-      ],
+      'import-x/order': ['error', importOrder],
     },
+  },
+  {
+    // The article body keys its memos by value on purpose (its comments say why).
+    files: ['src/shared/html_util.tsx'],
+    rules: { 'react-hooks/refs': 'warn', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  {
+    // A test may import its subject below the jest.mock calls that the subject must see.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/order': ['error', { ...importOrder, 'newlines-between': 'ignore' }] },
   },
   {
     rules: {

@@ -12,12 +12,12 @@ import { useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
 
 import { cssColor } from '../colors';
-import { montserratFaces } from '../custom_theme';
 import { deployment } from '../deployment';
 import { isMobile, Place, Screen } from '../globals';
 import type { ObservableValue } from '../lib/observable';
 import { useObservable } from '../lib/react_hooks';
 import { EmbeddedPageView } from '../platform/web_view';
+import { montserratFaces } from '../custom_theme';
 import { buildBannerFor } from './ads_utils';
 import { BannerCounter, buildBodyDocument, videoTag } from './body_document';
 import { type BodyLinkEnvironment, isYouTubeEmbed, openBodyLink } from './body_links';
