@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { Place, Screen } from '../globals';
 import { captureLog } from '../lib/log';
-import { ServiceRegistry } from '../lib/service_registry';
 import { ObservableValue } from '../lib/observable';
+import { ServiceRegistry } from '../lib/service_registry';
 import type { AdSize, BannerAd, BannerAdState, BannerAdsPlatform } from '../platform/ads/types';
 import { RemoteConfigService } from '../services/remote_config_service';
 import { BannerAds, _clearPreparedBanners } from '../ads/banner';

@@ -3,12 +3,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { captureLog } from '../../lib/log';
 import { AdmobAdaptiveBannerWidget } from '../../ads/admob_adaptive_banner';
 import { AdmobBannerWidget } from '../../ads/admob_banner';
 import { Banner, BannerAds, _clearPreparedBanners } from '../../ads/banner';
-import { captureLog } from '../../lib/log';
-import type { BannerAdsPlatform } from './types';
 import { bannerAds } from './index.native';
+import type { BannerAdsPlatform } from './types';
 
 /** The SDK's banners on screen: the elements given an ad unit. */
 const sdkBanners = () =>

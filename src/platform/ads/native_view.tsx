@@ -8,8 +8,8 @@ import { useEffect, useState } from 'react';
 import { BannerAd as SdkBannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 
 import { log } from '../../lib/log';
-import { useObservable } from '../../lib/react_hooks';
 import { ObservableValue } from '../../lib/observable';
+import { useObservable } from '../../lib/react_hooks';
 import type { AdSize, BannerAd, BannerAdState } from './types';
 
 export class NativeBannerAd implements BannerAd {
