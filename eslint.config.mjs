@@ -72,7 +72,16 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
-      ...reactHooks.configs.flat['recommended-latest'].rules,
+      // The two rules of hooks fail the build. The rest of the recommended set checks code for
+      // the React Compiler, which this app does not use, and flags common React Native idioms
+      // (an Animated.Value held in a ref): warnings, read when touching a component.
+      ...Object.fromEntries(
+        Object.keys(reactHooks.configs.flat['recommended-latest'].rules).map((rule) => [
+          rule,
+          'warn',
+        ]),
+      ),
+      'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/order': ['error', importOrder],
@@ -81,7 +90,7 @@ export default tseslint.config(
   {
     // The article body keys its memos by value on purpose (its comments say why).
     files: ['src/shared/html_util.tsx'],
-    rules: { 'react-hooks/refs': 'warn', 'react-hooks/exhaustive-deps': 'warn' },
+    rules: { 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
     // A test may import its subject below the jest.mock calls that the subject must see.

@@ -1,12 +1,12 @@
 // A start with the backend down, over the real transport: the record, the channel and the stubs
 // come once the backend is back, at the next pull, with no change of connectivity. A file of its
 // own, since the resolver and the stub holders are process-wide and keep what they resolved.
-import { startTestBackend, until } from '../../backend/test_support';
 import { captureLog } from '../lib/log';
+import { SharedPrefsStorageDelegate } from '../storage_delegate';
 import { NodeConnectivity } from '../platform/connectivity/node';
 import { MemoryPrefsBackend } from '../platform/prefs/node';
 import { SharedPrefsService } from '../services/shared_prefs_service';
-import { SharedPrefsStorageDelegate } from '../storage_delegate';
+import { startTestBackend, until } from '../../backend/test_support';
 import { ServiceClient } from './service_client';
 import { $categories, $categoryPreviews, $previews } from './streams';
 

@@ -25,8 +25,6 @@ import { createConnectivityMonitor } from '../platform/connectivity';
 import { type ConnectivityMonitor, isConnected } from '../platform/connectivity/types';
 import { ConnectionBackoff } from '../grpc_util/backoff';
 import { ChannelResolver } from '../grpc_util/channel_resolver';
-import { ChannelResolver } from '../grpc_util/channel_resolver';
-import { Interceptors } from '../grpc_util/interceptors';
 import { Interceptors } from '../grpc_util/interceptors';
 import type { BaseBehaviorClient } from '../service_clients/base_behavior_client';
 import type { BaseNewsDataClient } from '../service_clients/base_news_data_client';

@@ -5,8 +5,8 @@ import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { BaseColors, ColorsLight } from '../../colors';
 import { type Article, ArticleSchema } from '../../generated/news/mobile/v1/proto_api_pb';
+import { BaseColors, ColorsLight } from '../../colors';
 import { ObservableValue } from '../../lib/observable';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { ServiceClient } from '../../service_client/service_client';

@@ -2,17 +2,16 @@
 // read mark and the text size and share buttons), its pictures and its body. The page's
 // lifecycle lives in ArticleScreenModel; this file draws it.
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { FC } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import ShareIcon from '../../../assets/icons/share.svg';
 import TextDecrease from '../../../assets/icons/text_decrease.svg';
 import TextIncrease from '../../../assets/icons/text_increase.svg';
-import { cssColor } from '../../colors';
-import { withWeight } from '../../custom_theme';
-import { deployment } from '../../deployment';
 import type { Article, Image as ArticleImage } from '../../generated/news/mobile/v1/proto_api_pb';
+import { cssColor } from '../../colors';
+import { deployment } from '../../deployment';
 import { isMobile, Place, Screen } from '../../globals';
 import type { ObservableValue } from '../../lib/observable';
 import { useObservable } from '../../lib/react_hooks';
@@ -21,6 +20,7 @@ import { shareSheet } from '../../platform/share';
 import { ServiceClient } from '../../service_client/service_client';
 import { $onConnectionRestored } from '../../service_client/streams';
 import { ReadArticlesManager } from '../../services/read_articles_manager';
+import { withWeight } from '../../custom_theme';
 import { buildBannerFor } from '../../shared/ads_utils';
 import {
   type ArticleScreenDeps,

@@ -4,13 +4,13 @@
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BaseColors, ColorsLight } from '../../colors';
 import {
   ArticlePreviewSchema,
   ArticleSchema,
   type CategoriesPreviews,
   CategoriesPreviewsSchema,
 } from '../../generated/news/mobile/v1/proto_api_pb';
+import { BaseColors, ColorsLight } from '../../colors';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { LatestValueStream } from '../../lib/streams';
 import { noReadState } from '../../service_client/read_state';

@@ -1,9 +1,9 @@
 // The article pager behind "/article": the opened article among the category previews the app
 // holds, as pages to swipe through, under a row of category tabs that follows the page on
 // screen; a bottom banner unless the article on screen has advertising disabled.
+import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cssColor } from '../../colors';

@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { cssColor } from '../../colors';
 import type { Category } from '../../generated/news/mobile/v1/proto_api_pb';
+import { cssColor } from '../../colors';
 import { useCustomTheme } from '../theme_hooks';
 
 const tabSwitchMs = 200;

@@ -8,8 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
 import CloseWhite from '../../../assets/icons/close_white.svg';
-import { cssColor } from '../../colors';
 import type { Image as ArticleImage } from '../../generated/news/mobile/v1/proto_api_pb';
+import { cssColor } from '../../colors';
 import { Place, Screen } from '../../globals';
 import { buildBannerFor } from '../ads_utils';
 import { useCustomTheme } from '../theme_hooks';

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import DefaultLight from '../../../assets/icons/default_light.svg';
-import { cssColor } from '../../colors';
 import type { Image as ArticleImage } from '../../generated/news/mobile/v1/proto_api_pb';
+import { cssColor } from '../../colors';
 import { useCustomTheme } from '../theme_hooks';
 import { CustomLoader } from './custom_loader';
 import { pageSnapProps } from './page_snap';
