@@ -7,7 +7,6 @@ import { AppState, View, type AppStateStatus } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { cssColor } from './colors';
-import { getCustomTheme, type CustomTheme } from './custom_theme';
 import { navigatorKey } from './globals';
 import { log } from './lib/log';
 import { useObservable } from './lib/react_hooks';
@@ -23,7 +22,7 @@ import { AppNavigator } from './routes';
 import { installBodyTestHooks } from './shared/body_test_hooks';
 import { navigationStart } from './shared/navigation/navigation_start';
 import { ThemeTypeController } from './theme_type_controller';
-import { getCustomTheme, montserratFaces, type CustomTheme } from './custom_theme';
+import { getCustomTheme, type CustomTheme } from './custom_theme';
 import { navigationStart } from './shared/navigation/navigation_start';
 import { AppNavigator } from './routes';
 
