@@ -18,11 +18,9 @@ import { appFonts } from './platform/fonts';
 import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService, type AnalyticsObserver } from './services/analytics_service';
 import { RemoteConfigService } from './services/remote_config_service';
-import { AppNavigator } from './routes';
-import { installBodyTestHooks } from './shared/body_test_hooks';
-import { navigationStart } from './shared/navigation/navigation_start';
 import { ThemeTypeController } from './theme_type_controller';
 import { getCustomTheme, type CustomTheme } from './custom_theme';
+import { installBodyTestHooks } from './shared/body_test_hooks';
 import { navigationStart } from './shared/navigation/navigation_start';
 import { AppNavigator } from './routes';
 
