@@ -13,14 +13,16 @@ import {
   type Routes,
   unknownRouteName,
 } from './shared/navigation/route_table';
-import { ArticlesPageView } from './screens/main/articles_page_view';
-import { CategoryScreen } from './screens/main/category_screen';
-import { MainScreen } from './screens/main/main_screen';
-import { PrivacyScreen } from './screens/main/privacy';
-import { SettingsScreen } from './screens/main/settings';
-import { StartCategoryMenuScreen } from './screens/main/start_category_menu_screen';
-import { WaitingScreen } from './screens/main/waiting_screen';
 import { RouteGuard } from './route_guard';
+import {
+  ArticlesPageView,
+  CategoryScreen,
+  MainScreen,
+  PrivacyScreen,
+  SettingsScreen,
+  StartCategoryMenuScreen,
+  WaitingScreen,
+} from './route_pages';
 
 /** The page of each route, given the route's text argument (absent for most). */
 const pages: { readonly [Route in Routes]: (argument: string | undefined) => ReactElement } = {
