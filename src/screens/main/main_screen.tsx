@@ -48,6 +48,7 @@ import { CategoryTabBar } from '../../shared/widgets/category_tab_bar';
 import { MainNewsFooter } from '../../shared/widgets/main_news_footer';
 import { MainNewsHeader } from '../../shared/widgets/main_news_header';
 import { NewsCard } from '../../shared/widgets/news_card';
+import { pictureLoaderStarts } from '../../shared/widgets/start_queue';
 import { WeatherWidget } from '../../shared/widgets/weather_widget';
 import { EmptyWidget } from './empty_widget';
 
@@ -204,6 +205,7 @@ function FeedList({
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
     scroll.onScrollOffset(offset.current);
+    pictureLoaderStarts.noteScroll(offset.current);
     check();
   };
 

@@ -54,4 +54,39 @@ describe('StartQueue', () => {
     expect(started).toEqual(['next']);
     expect(log.lines).toEqual(['Deferred start failed: player gone']);
   });
+
+  it('holds starts back during a fling and starts them once the list has slowed down', () => {
+    const loop = manualSchedule();
+    let now = 0;
+    const timers: { run: () => void; at: number }[] = [];
+    const queue = new StartQueue(
+      loop.schedule,
+      () => now,
+      (run, ms) => void timers.push({ run, at: now + ms }),
+    );
+    const started: string[] = [];
+    // 600 px in 100 ms: 6,000 px/s.
+    queue.noteScroll(0);
+    now = 100;
+    queue.noteScroll(600);
+    queue.admit(() => started.push('a'));
+    loop.turn();
+    expect(started).toEqual([]);
+    expect(timers.map((timer) => timer.at)).toEqual([300]);
+
+    // Still flinging when the wait ends: held again.
+    now = 250;
+    queue.noteScroll(1_500);
+    now = 300;
+    timers.shift()!.run();
+    loop.turn();
+    expect(started).toEqual([]);
+
+    // A slow scroll holds nothing; after the last fast event's hold the start goes ahead.
+    now = 460;
+    queue.noteScroll(1_550);
+    timers.shift()!.run();
+    loop.turn();
+    expect(started).toEqual(['a']);
+  });
 });

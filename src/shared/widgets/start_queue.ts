@@ -17,12 +17,37 @@ const scheduleWhenIdle: Schedule = (run) => {
   }
 };
 
+/** A scroll faster than this is a fling: the cards it passes are gone before a loader would show. */
+export const flingSpeedPxPerSecond = 1_500;
+/** How long after the last fast scroll event the loaders stay held back. */
+export const flingHoldMs = 200;
+
 export class StartQueue {
   // A Set keeps the order of arrival and takes out a cancelled entry in constant time.
   private readonly _waiting = new Set<() => void>();
   private _scheduled = false;
+  private _heldUntil = 0;
+  private _lastScroll: { offset: number; at: number } | undefined;
 
-  constructor(private readonly _schedule: Schedule = scheduleWhenIdle) {}
+  constructor(
+    private readonly _schedule: Schedule = scheduleWhenIdle,
+    private readonly _now: () => number = Date.now,
+    private readonly _later: (run: () => void, ms: number) => void = (run, ms) =>
+      void setTimeout(run, ms),
+  ) {}
+
+  /**
+   * Follows a list's scroll position: during a fling nothing starts, and what asked waits until
+   * the list has slowed down (the cards that scrolled away have taken themselves out by then).
+   */
+  noteScroll(offset: number): void {
+    const at = this._now();
+    const last = this._lastScroll;
+    this._lastScroll = { offset, at };
+    if (last === undefined || at <= last.at) return;
+    const speed = (Math.abs(offset - last.offset) * 1000) / (at - last.at);
+    if (speed > flingSpeedPxPerSecond) this._heldUntil = at + flingHoldMs;
+  }
 
   /** Queues `start`; the returned function takes it out again if it has not run yet. */
   admit(start: () => void): () => void {
@@ -43,6 +68,15 @@ export class StartQueue {
     this._scheduled = true;
     this._schedule(() => {
       this._scheduled = false;
+      const held = this._heldUntil - this._now();
+      if (held > 0) {
+        this._scheduled = true;
+        this._later(() => {
+          this._scheduled = false;
+          this._arm();
+        }, held);
+        return;
+      }
       const next = this._waiting.values().next();
       if (!next.done) {
         this._waiting.delete(next.value);
