@@ -102,6 +102,26 @@ describe('popTo', () => {
     await act(async () => navigatorKey.goBack());
     expect(closed).toBe(true);
   });
+
+  it('leaves no listener behind for each return to the feed and each push', async () => {
+    startWith([['/']]);
+    const addListener = navigatorKey.addListener.bind(navigatorKey);
+    let active = 0;
+    jest.spyOn(navigatorKey, 'addListener').mockImplementation(((type, listener) => {
+      active++;
+      const stop = addListener(type, listener);
+      return () => {
+        active--;
+        stop();
+      };
+    }) as typeof navigatorKey.addListener);
+    for (let round = 0; round < 5; round++) {
+      await act(async () => void pushRoute(Routes.article, String(round)));
+      await act(async () => void popTo(appNavigator(), Routes.home));
+    }
+    expect(names()).toEqual(['/']);
+    expect(active).toBeLessThanOrEqual(1);
+  });
 });
 
 describe('pushReplacementNamedIfCurrent', () => {

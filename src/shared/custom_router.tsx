@@ -38,20 +38,47 @@ function topKey(navigator: NavigatorHandle): string | undefined {
   return routes?.[routes.length - 1]?.key;
 }
 
+// Every wait shares one listener on the navigator, and a route is waited for once however often
+// it is returned to: the feed never leaves the stack, so a listener per call would pile up.
+const removalWaits = new Map<string, { promise: Promise<unknown>; settle: () => void }>();
+// The listener lives on the container that was current when it was added.
+let watching: { container: unknown; stop: () => void } | undefined;
+
+function watchRemovals(): void {
+  const container = navigatorKey.current;
+  if (watching?.container === container) return;
+  watching?.stop();
+  watching = { container, stop: navigatorKey.addListener('state', settleRemoved) };
+}
+
+function settleRemoved(): void {
+  const present = new Set((navigatorKey.getRootState()?.routes ?? []).map((route) => route.key));
+  for (const [key, wait] of removalWaits) {
+    if (present.has(key)) continue;
+    removalWaits.delete(key);
+    wait.settle();
+  }
+  if (removalWaits.size === 0) {
+    watching?.stop();
+    watching = undefined;
+  }
+}
+
 /**
  * Settles when the route leaves the stack. Routes return no values here, so the result is
  * always undefined; callers await it to learn that the screen has closed.
  */
 function untilRemoved(key: string | undefined): Promise<unknown> {
   if (key === undefined || !navigatorKey.isReady()) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    const stop = navigatorKey.addListener('state', () => {
-      const routes = navigatorKey.getRootState()?.routes ?? [];
-      if (routes.some((route) => route.key === key)) return;
-      stop();
-      resolve(undefined);
-    });
+  const known = removalWaits.get(key);
+  if (known !== undefined) return known.promise;
+  let settle!: () => void;
+  const promise = new Promise<unknown>((resolve) => {
+    settle = () => resolve(undefined);
   });
+  removalWaits.set(key, { promise, settle });
+  watchRemovals();
+  return promise;
 }
 
 function pushed(navigator: NavigatorHandle, action: NavigationAction): Promise<unknown> {
