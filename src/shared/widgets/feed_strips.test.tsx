@@ -14,7 +14,7 @@ import { EmptyWidget } from '../../screens/main/empty_widget';
 import { fakeNavigator } from '../testing/fake_navigator';
 import { getArticleLabel } from '../ui_utils';
 import { MainNewsFooter } from './main_news_footer';
-import { WeatherWidget } from './weather_widget';
+import { WeatherWidget, weatherText } from './weather_widget';
 
 beforeAll(() => ServiceRegistry.put(BaseColors, new ColorsLight()));
 
@@ -75,6 +75,15 @@ describe('WeatherWidget', () => {
     expect(screen.queryByTestId('weather-icon-f')).toBeNull();
     if (icon === undefined) expect(screen.queryByTestId(/^weather-icon-/)).toBeNull();
     else expect(screen.getByTestId(icon)).toBeTruthy();
+  });
+
+  it.each([
+    ['-5', '-1', '\u22125 — \u22121 ℃ '],
+    ['+1', '3', '+1 — 3 ℃ '],
+    ['0', '-0.5', '0 — \u22120.5 ℃ '],
+    ['-', '', '- —  ℃ '],
+  ])('writes %s to %s as %j', (from, to, text) => {
+    expect(weatherText(from, to)).toBe(text);
   });
 
   it('opens the forecast article', () => {

@@ -28,8 +28,13 @@ export function conditionIcon(letter: string): ImageSourcePropType | undefined {
   return Object.hasOwn(conditionIcons, letter) ? conditionIcons[letter] : undefined;
 }
 
+/** A temperature as the backend writes it, with a real minus sign in place of a hyphen. */
+function degreesText(value: string): string {
+  return value.replace(/^(\s*)-(?=\s*\d)/, '$1\u2212');
+}
+
 export function weatherText(from: string, to: string): string {
-  return `${from} — ${to} ℃ `;
+  return `${degreesText(from)} — ${degreesText(to)} ℃ `;
 }
 
 export function WeatherWidget() {
