@@ -45,6 +45,12 @@ describe('NewsCard', () => {
     expect(screen.getByText('СПОРТ')).toBeTruthy();
   });
 
+  it('is a button labelled with its title, and its picture has the title as text alternative', () => {
+    render(<NewsCard preview={preview('a4', { title: 'Новость\nдня' })} label="" />);
+    expect(screen.getByRole('button', { name: 'Новостьдня' })).toBeTruthy();
+    expect(screen.getByTestId('card-picture').props.accessibilityLabel).toBe('Новостьдня');
+  });
+
   it('draws no pill for an empty label', () => {
     render(<NewsCard preview={preview('a2')} label="" />);
     expect(screen.queryByTestId('card-label')).toBeNull();

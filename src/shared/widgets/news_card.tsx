@@ -61,7 +61,18 @@ function ReadMark({ articleId, s, theme }: { articleId: string; s: number; theme
   });
 }
 
-function Picture({ url, metrics, theme }: { url: string; metrics: Metrics; theme: Theme }) {
+function Picture({
+  url,
+  title,
+  metrics,
+  theme,
+}: {
+  url: string;
+  /** The picture's text alternative. */
+  title: string;
+  metrics: Metrics;
+  theme: Theme;
+}) {
   const [state, setState] = useState<PictureState>(url === '' ? 'failed' : 'loading');
   const [isSlow, setIsSlow] = useState(false);
   useEffect(() => {
@@ -94,6 +105,8 @@ function Picture({ url, metrics, theme }: { url: string; metrics: Metrics; theme
     <View style={[{ height: metrics.imageHeight }, corners, styles.clip]}>
       <Image
         testID="card-picture"
+        alt={title}
+        accessibilityLabel={title}
         source={{ uri: url }}
         cachePolicy="memory-disk"
         contentFit="cover"
@@ -142,10 +155,12 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
   const metrics = newsCardMetrics(isMobile());
   const { s, margin, radius } = metrics;
   const openArticle = () => void pushRoute(Routes.article, preview.articleId);
+  const title = cardTitle(preview.title);
   return (
     <Pressable
       testID={`news-card-${preview.articleId}`}
       accessibilityRole="button"
+      accessibilityLabel={title}
       onPress={openArticle}
       style={[
         styles.card,
@@ -160,7 +175,7 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
     >
       <View style={{ borderRadius: radius, overflow: 'hidden' }}>
         <View>
-          <Picture url={preview.image?.url ?? ''} metrics={metrics} theme={theme} />
+          <Picture url={preview.image?.url ?? ''} title={title} metrics={metrics} theme={theme} />
           {label === '' ? null : <Label text={label} metrics={metrics} theme={theme} />}
         </View>
         <Text
@@ -175,7 +190,7 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
             },
           ]}
         >
-          {cardTitle(preview.title)}
+          {title}
         </Text>
         <View style={[styles.bottomRow, { paddingHorizontal: margin, paddingVertical: 12 * s }]}>
           <Text
