@@ -51,10 +51,15 @@ export function warnSkipped(suite: string): void {
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 function runExport(): Promise<void> {
+  return exportWeb(buildDir, { EXPO_PUBLIC_BROWSER_TEST_HOOKS: '1' });
+}
+
+/** Exports the web app into `outputDir` with these settings added to the environment. */
+export function exportWeb(outputDir: string, settings: Record<string, string>): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', buildDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: root,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BROWSER_TEST_HOOKS: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
       stdio: 'pipe',
     });
     let output = '';
