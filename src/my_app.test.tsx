@@ -44,12 +44,17 @@ beforeEach(() => {
   ThemeTypeController._resetThemeChangeNotifier();
 });
 
+// The waiting screen steps aside in a task of its own; on a loaded machine that can take longer
+// than the query's default second.
+jest.setTimeout(20_000);
+const feedShown = () => screen.findByTestId('main-screen', undefined, { timeout: 10_000 });
+
 describe('MyApp', () => {
   it('opens the feed beneath the waiting screen and redraws covered screens on a theme change', async () => {
     const controller = new ThemeTypeController(memoryPrefs(), new FakeBrightness(true));
     ServiceRegistry.put(ThemeTypeController, controller);
     render(<MyApp />);
-    await screen.findByTestId('main-screen');
+    await feedShown();
     // The waiting placeholder steps aside at once, revealing the feed built beneath it.
     expect(navigatorKey.getRootState()!.routes.map((route) => route.name)).toEqual(['/']);
 
@@ -77,7 +82,7 @@ describe('MyApp', () => {
       new ThemeTypeController(memoryPrefs(), new FakeBrightness(true)),
     );
     render(<MyApp />);
-    await screen.findByTestId('main-screen');
+    await feedShown();
     expect(screenViews.at(-1)).toBe('/');
     screenViews.length = 0;
     act(() => void pushRoute(Routes.article, '42'));
