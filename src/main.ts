@@ -18,6 +18,7 @@ import type { MethodCall, PlatformChannel } from './platform/platform_channel/ty
 import type { PrefsBackend } from './platform/prefs/types';
 import type { RemoteConfigPlatform } from './platform/remote_config/types';
 import type { ToolkitErrorReporting } from './platform/ui_error_reporting/types';
+import { ArticleCache } from './service_client/article_cache';
 import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService } from './services/analytics_service';
 import { AuthService } from './services/auth_service';
@@ -184,6 +185,8 @@ export async function main(deps: StartupDeps): Promise<void> {
   // 17. Only schedules: tokens and resolution as microtasks, the first fetches as tasks.
   //     The data service filters and marks through the read-state tracking handed in here.
   ServiceClient.instance.readState = readArticles;
+  ServiceClient.instance.articleCache = new ArticleCache(storageDelegate);
+  prefs.setSpaceMaker(() => ServiceClient.instance.makeSpace());
   ServiceClient.forApp(storageDelegate, deps.preConfigUrls);
 
   // 18. Reports are kept either way; a switch that fails only loses the collection setting.

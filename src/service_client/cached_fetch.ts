@@ -30,6 +30,7 @@ import { log } from '../lib/log';
 import { LatestValueStream } from '../lib/streams';
 import { microtask } from '../lib/tasks';
 import type { StorageDelegate } from '../storage_delegate';
+import type { ArticleCache } from './article_cache';
 import {
   collectUpdatedIds,
   findCategory,
@@ -67,6 +68,8 @@ export interface FetchClient {
   readonly storageDelegate: StorageDelegate | undefined;
   readonly newsData: NewsDataCalls;
   readonly readState: ReadState;
+  /** Bounds the articles kept in the store; without one they are kept unbounded. */
+  readonly articleCache?: ArticleCache;
 }
 
 export class ArgumentError extends Error {
@@ -298,6 +301,7 @@ export async function fetchArticle(client: FetchClient, articleId: string): Prom
     : readCached(client, articleId, ArticleSchema, (record) => record.articleId !== '');
   if (cached.showable) stream.add(cached.record);
   if (cached.hash !== '') request.hash = cached.hash;
+  client.articleCache?.noteUsed(articleId);
   try {
     const pending = client.newsData.fetchArticle(request).then((answer) => {
       const article = answer.article ?? create(ArticleSchema);
@@ -310,7 +314,11 @@ export async function fetchArticle(client: FetchClient, articleId: string): Prom
       client,
       articleId,
       pending,
-      (value) => writeToJson(ArticleSchema, value.article ?? create(ArticleSchema)),
+      (value) => {
+        const text = writeToJson(ArticleSchema, value.article ?? create(ArticleSchema));
+        client.articleCache?.noteStored(articleId, text.length);
+        return text;
+      },
       (value) => isNewContent(value.hash, cached.hash),
     );
     if (isNewContent(answer.hash, cached.hash)) stream.add(answer.article!);

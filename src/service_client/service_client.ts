@@ -20,7 +20,7 @@ import { errorText, isObject } from '../lib/errors';
 import { log } from '../lib/log';
 import type { LatestValueStream, Unsubscribe } from '../lib/streams';
 import { microtask, nextTask } from '../lib/tasks';
-import type { StorageDelegate } from '../storage_delegate';
+import type { EvictableStorage, StorageDelegate } from '../storage_delegate';
 import { createConnectivityMonitor } from '../platform/connectivity';
 import { type ConnectivityMonitor, isConnected } from '../platform/connectivity/types';
 import { ConnectionBackoff } from '../grpc_util/backoff';
@@ -34,7 +34,9 @@ import {
   ServerMessageType,
 } from '../service_clients/interfaces/behavior_interface';
 import { NewsDataInterface } from '../service_clients/interfaces/news_data_interface';
+import type { ArticleCache } from './article_cache';
 import {
+  categoriesPreviewKey,
   fetchArticle,
   fetchCategories,
   fetchCategoryPreviews,
@@ -103,6 +105,10 @@ function defaultDeps(): ServiceClientDeps {
 
 export const configKey = 'configKey';
 
+function isEvictable(delegate: StorageDelegate): delegate is EvictableStorage {
+  return 'remove' in delegate && 'keys' in delegate;
+}
+
 /** Collects properties for one send; a key keeps the first value given for it. */
 export class UserPropertyBuilder {
   protected readonly _properties = new Map<string, unknown>();
@@ -133,6 +139,8 @@ export class ServiceClient {
   _configParams: ConfigParams = {};
   /** The read-state tracking, which start-up hands in; until then nothing counts as read. */
   readState: ReadState = noReadState;
+  /** Bounds the stored articles; start-up hands it in with the store it bounds. */
+  articleCache: ArticleCache | undefined;
 
   private readonly _deps: ServiceClientDeps;
   private readonly _unsubscribeConnectivity: Unsubscribe;
@@ -416,6 +424,23 @@ export class ServiceClient {
         typeof value === 'string' ? value : JSON.stringify(value),
       ]),
     );
+  }
+
+  /**
+   * Frees room in a full store, cached content only: the least recently used article first;
+   * with none left, the category record (the one that grows with paging) and the last config
+   * answer, which is never read back. Both come again with the next answers.
+   */
+  async makeSpace(): Promise<boolean> {
+    if ((await this.articleCache?.evictOldest()) === true) return true;
+    const delegate = this._storageDelegate;
+    if (delegate === undefined || !isEvictable(delegate)) return false;
+    for (const key of [categoriesPreviewKey, configKey]) {
+      if (delegate.load(key) === undefined) continue;
+      log(`Store full: dropped ${key}`);
+      return delegate.remove(key);
+    }
+    return false;
   }
 
   // Fetch operations (cached_fetch.ts).

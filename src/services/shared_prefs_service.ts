@@ -45,9 +45,18 @@ function decode(record: string): Entry | undefined {
   }
 }
 
+/** Frees room in a full store: true when it removed something, false when nothing is left. */
+export type SpaceMaker = () => Promise<boolean>;
+
+function isQuotaError(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
 export class SharedPrefsService {
   private _entries: Map<string, Entry> | undefined;
   private _initializing: Promise<void> | undefined;
+  private _makeSpace: SpaceMaker | undefined;
 
   constructor(private readonly _backend: PrefsBackend) {}
 
@@ -102,6 +111,32 @@ export class SharedPrefsService {
     return this._ready().has(key);
   }
 
+  keys(): string[] {
+    return [...this._ready().keys()];
+  }
+
+  /** Forgets an entry, in memory at once; false when the store could not forget it. */
+  remove(key: string): Promise<boolean> {
+    this._ready().delete(key);
+    return Promise.resolve()
+      .then(() => this._backend.remove(key))
+      .then(
+        () => true,
+        (error: unknown) => {
+          log(`SharedPrefs: could not remove "${key}": ${String(error)}`);
+          return false;
+        },
+      );
+  }
+
+  /**
+   * What a full store gives up for the write that found it full: cached content, so that the
+   * reader's own settings and read marks are never what fails to persist.
+   */
+  setSpaceMaker(makeSpace: SpaceMaker): void {
+    this._makeSpace = makeSpace;
+  }
+
   private _ready(): Map<string, Entry> {
     if (this._entries === undefined) {
       throw new Error('SharedPrefsService used before initialize() completed');
@@ -127,12 +162,33 @@ export class SharedPrefsService {
       .then(() => this._backend.write(key, record))
       .then(
         () => true,
-        (error: unknown) => {
-          // Values may be tokens: the line names the key and the failure only.
-          log(`SharedPrefs: could not persist "${key}": ${String(error)}`);
-          return false;
-        },
+        (error: unknown) => this._retryWhenFull(key, error),
       );
+  }
+
+  private async _retryWhenFull(key: string, first: unknown): Promise<boolean> {
+    let error = first;
+    while (isQuotaError(error) && this._makeSpace !== undefined) {
+      let freed = false;
+      try {
+        freed = await this._makeSpace();
+      } catch (failure) {
+        log(`SharedPrefs: could not make room: ${String(failure)}`);
+      }
+      if (!freed) break;
+      // The entry as it stands now: a later save may have changed it, or room-making removed it.
+      const entry = this._entries?.get(key);
+      if (entry === undefined) return false;
+      try {
+        await this._backend.write(key, encode(entry));
+        return true;
+      } catch (again) {
+        error = again;
+      }
+    }
+    // Values may be tokens: the line names the key and the failure only.
+    log(`SharedPrefs: could not persist "${key}": ${String(error)}`);
+    return false;
   }
 
   private async _load(): Promise<void> {

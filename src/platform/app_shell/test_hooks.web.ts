@@ -2,7 +2,9 @@
 // with EXPO_PUBLIC_BROWSER_TEST_HOOKS=1 carry it; the bundler inlines the flag, so a normal
 // build drops the hook entirely.
 import { ServiceRegistry } from '../../lib/service_registry';
+import { ServiceClient } from '../../service_client/service_client';
 import { pushToken } from '../../services/push_token';
+import { ReadArticlesManager } from '../../services/read_articles_manager';
 import { NameThemeType, ThemeTypeController } from '../../theme_type_controller';
 
 export function installTestHooks(): void {
@@ -13,6 +15,11 @@ export function installTestHooks(): void {
         ServiceRegistry.find(ThemeTypeController).changeThemeByUser(NameThemeType.fromName(name));
       },
       pushToken: () => pushToken.valueOrUndefined ?? null,
+      // What the article screen does when it opens and when it closes.
+      fetchArticle: (articleId: string) =>
+        ServiceClient.instance.fetchArticle(articleId).then(() => undefined),
+      markAsRead: (articleId: string) =>
+        ServiceRegistry.find(ReadArticlesManager).markAsRead(articleId),
     },
   });
 }

@@ -31,6 +31,10 @@ export class MmkvPrefsBackend implements PrefsBackend {
   async write(key: string, record: string): Promise<void> {
     this.mmkv.set(key, record);
   }
+
+  async remove(key: string): Promise<void> {
+    this.mmkv.remove(key);
+  }
 }
 
 export const createPrefsBackend = (() => new MmkvPrefsBackend()) satisfies CreatePrefsBackend;

@@ -1,35 +1,23 @@
-// Browser storage survives a reload; records live under a prefix because an origin's
-// localStorage is shared with other code (Expo, libraries).
-import type { CreatePrefsBackend, PrefsBackend } from './types';
+import { createStore, del, entries, set, setMany } from 'idb-keyval';
 
-export type WebStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem'>;
+import { IndexedDbPrefsBackend, type KeyValueStore } from './indexed_db';
+import type { CreatePrefsBackend } from './types';
+import { WebStoragePrefsBackend } from './web_storage';
 
-const defaultPrefix = 'vedomir.prefs:';
+export { WebStoragePrefsBackend, type WebStorage } from './web_storage';
 
-export class WebStoragePrefsBackend implements PrefsBackend {
-  /** `storage` is read lazily: merely touching `localStorage` throws where storage is blocked. */
-  constructor(
-    private readonly _storage: () => WebStorage,
-    private readonly _prefix = defaultPrefix,
-  ) {}
-
-  async loadAll(): Promise<Array<[string, string]>> {
-    const storage = this._storage();
-    const records: Array<[string, string]> = [];
-    for (let i = 0; i < storage.length; i++) {
-      const name = storage.key(i);
-      if (name === null || !name.startsWith(this._prefix)) continue;
-      const record = storage.getItem(name);
-      if (record !== null) records.push([name.slice(this._prefix.length), record]);
-    }
-    return records;
-  }
-
-  async write(key: string, record: string): Promise<void> {
-    // Throws QuotaExceededError when full; the service turns that into a false result.
-    this._storage().setItem(this._prefix + key, record);
-  }
+function openStore(): KeyValueStore {
+  const store = createStore('vedomir', 'prefs');
+  return {
+    entries: () => entries(store),
+    set: (key, value) => set(key, value, store),
+    setMany: (records) => setMany(records, store),
+    del: (key) => del(key, store),
+  };
 }
 
 export const createPrefsBackend = (() =>
-  new WebStoragePrefsBackend(() => globalThis.localStorage)) satisfies CreatePrefsBackend;
+  new IndexedDbPrefsBackend(
+    openStore,
+    new WebStoragePrefsBackend(() => globalThis.localStorage),
+  )) satisfies CreatePrefsBackend;

@@ -14,6 +14,10 @@ export class MemoryPrefsBackend implements PrefsBackend {
   async write(key: string, record: string): Promise<void> {
     this.records.set(key, record);
   }
+
+  async remove(key: string): Promise<void> {
+    this.records.delete(key);
+  }
 }
 
 function isNotFound(error: unknown): boolean {
@@ -44,10 +48,22 @@ export class FilePrefsBackend implements PrefsBackend {
   }
 
   write(key: string, record: string): Promise<void> {
+    return this._change((content) => {
+      content[key] = record;
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this._change((content) => {
+      delete content[key];
+    });
+  }
+
+  private _change(change: (content: Record<string, unknown>) => void): Promise<void> {
     const done = this._queue.then(async () => {
       // A file that could not be read must not be replaced by one holding only new entries.
       await this._load();
-      this._content[key] = record;
+      change(this._content);
       const temporary = `${this.path}.tmp`;
       await writeFile(temporary, JSON.stringify(this._content));
       await rename(temporary, this.path);

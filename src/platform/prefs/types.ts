@@ -7,6 +7,8 @@ export interface PrefsBackend {
   loadAll(): Promise<Iterable<readonly [key: string, record: string]>>;
   /** Persists one record; rejects when it could not be persisted. */
   write(key: string, record: string): Promise<void>;
+  /** Forgets one record; nothing happens for a key it does not hold. */
+  remove(key: string): Promise<void>;
 }
 
 /** What each runtime's module exports; the composition root calls it once. */

@@ -1,6 +1,6 @@
 import { captureLog } from '../../lib/log';
 import { SharedPrefsService } from '../../services/shared_prefs_service';
-import { WebStoragePrefsBackend, type WebStorage } from './index.web';
+import { WebStoragePrefsBackend, type WebStorage } from './web_storage';
 
 /** The part of localStorage the backend uses, over a map that outlives "page loads". */
 class FakeStorage implements WebStorage {
@@ -18,6 +18,9 @@ class FakeStorage implements WebStorage {
   setItem(key: string, value: string): void {
     if (value.length > this.quota) throw new DOMException('quota', 'QuotaExceededError');
     this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
   }
 }
 
