@@ -31,7 +31,18 @@ config.cacheStores = [new FileStore({ root: path.join(tmpdir(), `vedomir-metro-$
 // The web app loads its body parsing worker from public/; built from source on every start.
 buildBodyWorker();
 
-module.exports = config;
+// The body's browser-test hooks carry the whole body renderer: a build without test hooks gets
+// the empty variant instead, so the first bundle stays without it.
+if (process.env.EXPO_PUBLIC_BROWSER_TEST_HOOKS !== '1') {
+  const resolveDefault = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = resolveDefault ?? context.resolveRequest;
+    if (platform === 'web' && /(^|\/)body_test_hooks$/.test(moduleName)) {
+      return resolve(context, moduleName, null);
+    }
+    return resolve(context, moduleName, platform);
+  };
+}
 
 // A module's body runs when its export is first used, not when the bundle starts: most of the
 // app (screens not shown, the transport before the record, ...) is not needed for the first card.
@@ -40,3 +51,5 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await defaultTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+module.exports = config;

@@ -11,7 +11,7 @@ import { startBackend } from '../backend';
 import { generateContent } from '../backend/content/generator';
 import { ensureWebBuild, findChromium, serveStatic } from '../e2e/web_build';
 import { deployment } from '../src/deployment';
-import { parseHtmlTree } from '../src/lib/html_tree';
+import { parseHtmlTree } from '../src/lib/html_parse';
 
 const TARGET_BYTES = 200 * 1024;
 const FRAME_MS = 16;

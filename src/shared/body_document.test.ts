@@ -1,6 +1,6 @@
 import { type Element, isTag } from 'domhandler';
 
-import { parseHtmlTree } from '../lib/html_tree';
+import { parseHtmlTree } from '../lib/html_parse';
 import { BannerCounter, buildBodyDocument } from './body_document';
 
 const placeholders = '<admedium></admedium><p>т</p><adsmall></adsmall><admedium></admedium>';

@@ -1,4 +1,5 @@
-import { type HtmlElement, parseHtmlTree } from '../lib/html_tree';
+import { parseHtmlTree } from '../lib/html_parse';
+import type { HtmlElement } from '../lib/html_tree';
 import { captureLog } from '../lib/log';
 import { ObservableValue } from '../lib/observable';
 import { NodeBodyWorkerLauncher } from '../platform/body_worker/node';

@@ -3,7 +3,7 @@
 // carry it.
 import { AppRegistry } from 'react-native';
 
-import { parseHtmlTree } from '../lib/html_tree';
+import { parseHtmlTree } from '../lib/html_parse';
 import { ObservableValue } from '../lib/observable';
 import { useObservable } from '../lib/react_hooks';
 import { type BodyElement, BodyParser } from './body_parser';

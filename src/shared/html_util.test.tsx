@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { BaseColors, ColorsLight } from '../colors';
-import { parseHtmlTree } from '../lib/html_tree';
+import { parseHtmlTree } from '../lib/html_parse';
 import { ObservableValue } from '../lib/observable';
 import { ServiceRegistry } from '../lib/service_registry';
 import type { BodyLinkEnvironment } from './body_links';

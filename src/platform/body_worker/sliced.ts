@@ -1,7 +1,8 @@
 // The phones' parsing "thread": the JS thread itself, parsing in slices with the event loop's
 // turn between them (see docs/decisions/008-body-worker-per-runtime.md). It keeps the worker's
 // message protocol, so the main side cannot tell it from a real thread.
-import { type HtmlElement, parseHtmlTreeInSlices } from '../../lib/html_tree';
+import { parseHtmlTreeInSlices } from '../../lib/html_parse';
+import type { HtmlElement } from '../../lib/html_tree';
 import { log } from '../../lib/log';
 import { nextTask } from '../../lib/tasks';
 import type { BodyWorkerLauncher, MessageAddress } from './types';

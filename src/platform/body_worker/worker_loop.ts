@@ -1,6 +1,7 @@
 // The worker's side of the conversation, the same on every runtime: announce the request
 // channel, then answer each text with its parsed tree, one at a time, in arrival order.
-import { encodeHtmlTree, type HtmlElement, parseHtmlTree } from '../../lib/html_tree';
+import { parseHtmlTree } from '../../lib/html_parse';
+import { encodeHtmlTree, type HtmlElement } from '../../lib/html_tree';
 import { log } from '../../lib/log';
 import type { MessageAddress } from './types';
 

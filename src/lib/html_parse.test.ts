@@ -1,10 +1,5 @@
-import {
-  type HtmlElement,
-  type HtmlNode,
-  maxTreeDepth,
-  parseHtmlTree,
-  parseHtmlTreeInSlices,
-} from './html_tree';
+import { maxTreeDepth, parseHtmlTree, parseHtmlTreeInSlices } from './html_parse';
+import type { HtmlElement, HtmlNode } from './html_tree';
 
 function body(tree: HtmlElement): HtmlElement {
   return tree.children.find(
