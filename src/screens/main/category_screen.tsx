@@ -1,5 +1,327 @@
-import { RoutePlaceholder } from './route_placeholder';
+// The news of every category as tabs: a sideways-scrollable tab row in the app bar over
+// swipeable pages, each a list of cards that pages into older news near its end. What the
+// screen knows and decides is in category_screen_state.ts; this file draws it.
+import { CommonActions } from '@react-navigation/native';
+import {
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import {
+  FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import {
+  type NavigationState,
+  type SceneRendererProps,
+  TabBar,
+  TabView,
+} from 'react-native-tab-view';
+
+import { cssColor } from '../../colors';
+import type { CategoriesPreviews } from '../../generated/news/mobile/v1/proto_api_pb';
+import { Place, Screen } from '../../globals';
+import { useLatest, useObservable } from '../../lib/react_hooks';
+import { ServiceRegistry } from '../../lib/service_registry';
+import { ServiceClient } from '../../service_client/service_client';
+import { $categories } from '../../service_client/streams';
+import { buildBannerFor } from '../../shared/ads_utils';
+import { BannersInlineController } from '../../shared/banners_inline_controller';
+import { type CategoryItem, categoryIdOf } from '../../shared/category_items';
+import { appNavigator, popTo, Routes } from '../../shared/custom_router';
+import { PullToRefresh, type ScrollableRefresh } from '../../shared/pull_to_refresh';
+import { useCustomTheme } from '../../shared/theme_hooks';
+import { buildAppBar, buildLoaderWidget, getArticleLabel } from '../../shared/ui_utils';
+import { NewsCard } from '../../shared/widgets/news_card';
+import { _CategoryScreenState } from './category_screen_state';
+import { EmptyWidget } from './empty_widget';
+import type { ScrollControllerWrapper } from './scroll_controller_wrapper';
+
+const tabIndicatorInset = 20;
+
+interface TabRoute {
+  key: string;
+  title: string;
+  testID: string;
+}
+
+function routesOf(blocks: readonly CategoriesPreviews[]): TabRoute[] {
+  const used = new Set<string>();
+  return blocks.map((block, index) => {
+    let key = categoryIdOf(block);
+    // The pager finds pages by key; a category listed twice still gets a page of its own.
+    if (used.has(key)) key = `${key}#${index}`;
+    used.add(key);
+    return { key, title: block.category?.categoryTitle ?? '', testID: `category-tab-${index}` };
+  });
+}
+
+function renderItem({ item }: { item: CategoryItem }): ReactElement {
+  if (item.kind === 'banner') {
+    return buildBannerFor(Screen.category, item.place, item.id, false, item.needPreload);
+  }
+  return (
+    <View style={styles.cardCell}>
+      <NewsCard preview={item.preview} label={item.label} />
+    </View>
+  );
+}
+
+const keyOf = (item: CategoryItem) => item.key;
+
+const TabPage = memo(function TabPage({
+  state,
+  block,
+  currentIndex,
+  labels,
+  watcher,
+}: {
+  state: _CategoryScreenState;
+  block: CategoriesPreviews;
+  /** The lists depend on the current tab through their banners. */
+  currentIndex: number;
+  /** A new category list brings new labels for the all-news cards. */
+  labels: unknown;
+  watcher: ScrollControllerWrapper | undefined;
+}) {
+  const theme = useCustomTheme();
+  const items = useMemo(() => state._buildLists(block), [state, block, currentIndex, labels]);
+  const refresh = useCallback(() => state.fetchData(), [state]);
+  const categoryId = categoryIdOf(block);
+  return (
+    <PullToRefresh
+      testID={`category-refresh-${categoryId}`}
+      onRefresh={refresh}
+      color={cssColor(theme.colors.appBarBkg)}
+    >
+      {(scroll) => (
+        <TabList categoryId={categoryId} items={items} scroll={scroll} watcher={watcher} />
+      )}
+    </PullToRefresh>
+  );
+});
+
+function TabList({
+  categoryId,
+  items,
+  scroll,
+  watcher,
+}: {
+  categoryId: string;
+  items: CategoryItem[];
+  scroll: ScrollableRefresh;
+  watcher: ScrollControllerWrapper | undefined;
+}) {
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    scroll.onScrollOffset(contentOffset.y);
+    watcher?.onScroll(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+  };
+  return (
+    <FlatList
+      testID={`category-list-${categoryId}`}
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      refreshControl={scroll.refreshControl}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={styles.listContent}
+      initialNumToRender={6}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={30}
+      windowSize={5}
+    />
+  );
+}
+
+/** Loading and empty states still sit in a scrollable, so that they can be pulled. */
+function StateScroll({ scroll, children }: { scroll: ScrollableRefresh; children: ReactNode }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.grow}
+      refreshControl={scroll.refreshControl}
+      onScroll={(event) => scroll.onScrollOffset(event.nativeEvent.contentOffset.y)}
+      scrollEventThrottle={16}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** Keeps the web address on the category being shown, so that a reload opens it again. */
+function showInAddress(categoryId: string): void {
+  const navigator = appNavigator();
+  const routes = navigator.getState()?.routes ?? [];
+  const top = routes[routes.length - 1];
+  if (top?.name !== '/category') return;
+  const shown = (top.params as { arguments?: string } | undefined)?.arguments;
+  if (shown === categoryId) return;
+  navigator.dispatch({ ...CommonActions.setParams({ arguments: categoryId }), source: top.key });
+}
+
+function CategoryTabs({
+  state,
+  blocks,
+}: {
+  state: _CategoryScreenState;
+  blocks: CategoriesPreviews[];
+}) {
+  const theme = useCustomTheme();
+  const context = useMemo(() => appNavigator(), []);
+  const window = useWindowDimensions();
+  const labels = useLatest($categories, []);
+  const routes = useMemo(() => routesOf(blocks), [blocks]);
+  // The pager is first drawn on the first tab; the requested tab is then reached by its own
+  // animated move.
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => setPlaced(true), []);
+  const currentIndex = Math.min(state.currentIndex, routes.length - 1);
+  const index = placed ? currentIndex : 0;
+
+  useEffect(() => {
+    const id = categoryIdOf(blocks[currentIndex] ?? blocks[0]!);
+    if (id !== '') showInAddress(id);
+  }, [blocks, currentIndex]);
+
+  const navigationState: NavigationState<TabRoute> = { index, routes };
+  const { tabBar } = theme;
+  const renderTabBar = (
+    props: SceneRendererProps & { navigationState: NavigationState<TabRoute> },
+  ) =>
+    buildAppBar(context, {
+      onIconTap: () => void popTo(context, Routes.home),
+      bottom: (
+        <TabBar
+          {...props}
+          testID="category-tab-row"
+          scrollEnabled
+          activeColor={tabBar.selectedLabelColor}
+          inactiveColor={tabBar.unselectedLabelColor}
+          style={{
+            backgroundColor: cssColor(theme.colors.listBkg),
+            elevation: 0,
+            shadowOpacity: 0,
+          }}
+          tabStyle={styles.tab}
+          indicatorStyle={{
+            backgroundColor: tabBar.indicatorColor,
+            height: tabBar.indicatorHeight,
+            bottom: tabBar.indicatorBottomInset,
+            marginHorizontal: tabIndicatorInset,
+          }}
+          options={Object.fromEntries(
+            props.navigationState.routes.map((route) => [
+              route.key,
+              { labelText: route.title, labelStyle: [tabBar.labelStyle, styles.tabLabel] },
+            ]),
+          )}
+        />
+      ),
+    });
+
+  const renderScene = ({ route }: { route: TabRoute }) => {
+    const at = routes.indexOf(route);
+    const block = blocks[at];
+    if (block === undefined) return null;
+    return (
+      <TabPage
+        state={state}
+        block={block}
+        currentIndex={currentIndex}
+        labels={labels}
+        watcher={state.watchers.get(categoryIdOf(block))}
+      />
+    );
+  };
+
+  return (
+    <TabView
+      navigationState={navigationState}
+      renderScene={renderScene}
+      renderTabBar={renderTabBar}
+      onIndexChange={(next) => state.selectTab(next)}
+      initialLayout={{ width: window.width }}
+      lazy
+      lazyPreloadDistance={1}
+      style={styles.root}
+    />
+  );
+}
 
 export function CategoryScreen({ categoryId }: { categoryId?: string }) {
-  return <RoutePlaceholder name="/category" detail={categoryId} />;
+  const theme = useCustomTheme();
+  const context = useMemo(() => appNavigator(), []);
+  const [state] = useState(() => {
+    const client = ServiceClient.instance;
+    return new _CategoryScreenState(categoryId, {
+      // Each access makes a new view that takes one listener: this screen's own.
+      filteredCategoryPreviews: client.filteredCategoryPreviews,
+      fetchCategoryPreviews: (args) => client.fetchCategoryPreviews(args),
+      isConnectionLost: () => client._connectionLost,
+      controller: ServiceRegistry.find(BannersInlineController),
+      getArticleLabel,
+    });
+  });
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  useObservable(state.redraw);
+
+  const background = { backgroundColor: cssColor(theme.colors.listBkg) };
+  const blocks = state.blocks;
+  if (blocks === undefined) {
+    return (
+      <View testID="category-screen" style={[styles.root, background]}>
+        {buildAppBar(context)}
+        {buildLoaderWidget()}
+      </View>
+    );
+  }
+  if (blocks.length === 0) {
+    return (
+      <View testID="category-screen" style={[styles.root, background]}>
+        {buildAppBar(context)}
+        <PullToRefresh
+          testID="category-refresh"
+          onRefresh={() => state.fetchData()}
+          color={cssColor(theme.colors.appBarBkg)}
+        >
+          {(scroll) => (
+            <StateScroll scroll={scroll}>
+              <EmptyWidget />
+            </StateScroll>
+          )}
+        </PullToRefresh>
+      </View>
+    );
+  }
+  return (
+    <View testID="category-screen" style={[styles.root, background]}>
+      <CategoryTabs state={state} blocks={blocks} />
+      <View style={styles.bottomBanner} pointerEvents="box-none">
+        {buildBannerFor(Screen.category, Place.bottom)}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  grow: { flexGrow: 1 },
+  tab: { width: 'auto', paddingHorizontal: tabIndicatorInset, minHeight: 46 },
+  tabLabel: { textTransform: 'none', margin: 0 },
+  cardCell: { paddingVertical: 8 },
+  listContent: { paddingTop: 14, paddingBottom: 160 },
+  bottomBanner: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+});

@@ -45,9 +45,9 @@ describe('NewsCard', () => {
     expect(screen.getByText('СПОРТ')).toBeTruthy();
   });
 
-  it('is a button labelled with its title, and its picture has the title as text alternative', () => {
+  it('is a button labelled with its title and time, and its picture has the title as text alternative', () => {
     render(<NewsCard preview={preview('a4', { title: 'Новость\nдня' })} label="" />);
-    expect(screen.getByRole('button', { name: 'Новостьдня' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Новостьдня, \d\d\/\d\d\/\d{4}$/ })).toBeTruthy();
     expect(screen.getByTestId('card-picture').props.accessibilityLabel).toBe('Новостьдня');
   });
 

@@ -156,11 +156,12 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
   const { s, margin, radius } = metrics;
   const openArticle = () => void pushRoute(Routes.article, preview.articleId);
   const title = cardTitle(preview.title);
+  const time = Shared.timeAgoSinceDate(Shared.dateOf(preview.updateDate));
   return (
     <Pressable
       testID={`news-card-${preview.articleId}`}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}, ${time}`}
       onPress={openArticle}
       style={[
         styles.card,
@@ -199,7 +200,7 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
               { fontSize: 11 * s, color: cssColor(theme.colors.lastUpdateTime) },
             ]}
           >
-            {Shared.timeAgoSinceDate(Shared.dateOf(preview.updateDate))}
+            {time}
           </Text>
           <ReadMark articleId={preview.articleId} s={s} theme={theme} />
         </View>
