@@ -1,5 +1,4 @@
 import type { CategoriesPreviews } from '../generated/news/mobile/v1/proto_api_pb';
-import { Place } from '../globals';
 import { article, block } from '../service_client/test_fixtures';
 import { BannersInlineController } from './banners_inline_controller';
 import { buildCategoryItems, type CategoryItem, isNeedAdForTab } from './category_items';

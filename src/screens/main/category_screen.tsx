@@ -39,6 +39,7 @@ import { BannersInlineController } from '../../shared/banners_inline_controller'
 import { type CategoryItem, categoryIdOf } from '../../shared/category_items';
 import { appNavigator, popTo, Routes } from '../../shared/custom_router';
 import { PullToRefresh, type ScrollableRefresh } from '../../shared/pull_to_refresh';
+import { SwipeGuard } from '../../shared/swipe_guard';
 import { useCustomTheme } from '../../shared/theme_hooks';
 import { buildAppBar, buildLoaderWidget, getArticleLabel } from '../../shared/ui_utils';
 import { NewsCard } from '../../shared/widgets/news_card';
@@ -245,16 +246,18 @@ function CategoryTabs({
   };
 
   return (
-    <TabView
-      navigationState={navigationState}
-      renderScene={renderScene}
-      renderTabBar={renderTabBar}
-      onIndexChange={(next) => state.selectTab(next)}
-      initialLayout={{ width: window.width }}
-      lazy
-      lazyPreloadDistance={1}
-      style={styles.root}
-    />
+    <SwipeGuard>
+      <TabView
+        navigationState={navigationState}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        onIndexChange={(next) => state.selectTab(next)}
+        initialLayout={{ width: window.width }}
+        lazy
+        lazyPreloadDistance={1}
+        style={styles.root}
+      />
+    </SwipeGuard>
   );
 }
 
