@@ -10,9 +10,10 @@ import {
 } from '../../generated/news/mobile/v1/proto_api_pb';
 import { captureLog } from '../../lib/log';
 import { ServiceRegistry } from '../../lib/service_registry';
+import { LatestValueStream } from '../../lib/streams';
+import { noReadState } from '../../service_client/read_state';
 import { ServiceClient } from '../../service_client/service_client';
 import { $categoryPreviews } from '../../service_client/streams';
-import { OnlyUnreadSettings } from '../../services/read_articles_manager';
 import { RemoteConfigService } from '../../services/remote_config_service';
 import { BannersInlineController } from '../../shared/banners_inline_controller';
 import { fakeNavigator } from '../../shared/testing/fake_navigator';
@@ -74,7 +75,10 @@ beforeAll(() => {
   fetchCategoryPreviews = jest
     .spyOn(ServiceClient.instance, 'fetchCategoryPreviews')
     .mockImplementation(() => Promise.resolve([]));
-  OnlyUnreadSettings._onlyUnread.add(false);
+  ServiceClient.instance.readState = {
+    ...noReadState,
+    onlyUnread$: new LatestValueStream(false),
+  };
 });
 
 beforeEach(() => {

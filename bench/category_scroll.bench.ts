@@ -1,0 +1,246 @@
+// Scrolls the all-news tab of the category screen through five older pages from the local
+// backend in Chromium with the CPU slowed four times: long tasks and frame times while pages
+// merge and render, and, for every page, the time from crossing four fifths of the list to its
+// first new card painted, against the bare gRPC-web call for the same page made from the same
+// page in the same run.
+import { fromBinary } from '@bufbuild/protobuf';
+import { chromium, type Request, type Route } from 'playwright-core';
+
+import { startBackend } from '../backend';
+import { ensureWebBuild, findChromium, serveStatic } from '../e2e/web_build';
+import { deployment } from '../src/deployment';
+import { CategoryNewsPreviewResponseSchema } from '../src/generated/news/mobile/v1/proto_api_pb';
+
+const PAGES = 5;
+const CPU_RATE = Number(process.env.CATEGORY_BENCH_RATE ?? 4);
+const TARGET_LONG_TASK_MS = 100;
+const FRAME_MS = 1000 / 60;
+const BARE_CALLS = 5;
+const method = '/news.mobile.v1.NewsDataService/FetchCategoryPreviews';
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+/** The article ids of a gRPC-web answer's message frame. */
+function answerIds(body: Buffer): string[] {
+  const length = body.readUInt32BE(1);
+  const answer = fromBinary(
+    CategoryNewsPreviewResponseSchema,
+    new Uint8Array(body.subarray(5, 5 + length)),
+  );
+  return (answer.news?.previews ?? []).flatMap((block) => block.articles.map((a) => a.articleId));
+}
+
+interface OlderPage {
+  url: string;
+  headers: Record<string, string>;
+  body: number[];
+  ids: string[];
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) {
+    console.log('SKIPPED: no Chromium on PATH or in CHROMIUM_PATH');
+    return;
+  }
+  // CATEGORY_BENCH_WEB_DIR serves an export made beforehand, off the shared test build.
+  const [dir, backend] = await Promise.all([
+    process.env.CATEGORY_BENCH_WEB_DIR ?? ensureWebBuild(),
+    startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, host6: false, quiet: true }),
+  ]);
+  const server = await serveStatic(dir);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const origins = new Set(
+      [
+        deployment.webApiBaseUrl,
+        deployment.localServicesBaseUrl,
+        ...deployment.webPreConfigUrls,
+      ].map((address) => new URL(address).origin),
+    );
+    for (const origin of origins) {
+      await context.route(`${origin}/**`, async (route: Route) => {
+        const target = route.request().url().replace(origin, backend.webBaseUrl);
+        await route.fulfill({ response: await route.fetch({ url: target }) });
+      });
+    }
+    const page = await context.newPage();
+    const olderPages: OlderPage[] = [];
+    const pending: Promise<void>[] = [];
+    page.on('requestfinished', (request: Request) => {
+      if (!request.url().endsWith(method)) return;
+      pending.push(
+        (async () => {
+          const body = request.postDataBuffer() ?? Buffer.alloc(0);
+          const response = await request.response();
+          if (response === null) return;
+          const answer = await response.body();
+          // First pages carry no category; only the older pages are timed.
+          if (!body.includes(Buffer.from('allnews'))) return;
+          olderPages.push({
+            url: request.url(),
+            headers: await request.allHeaders(),
+            body: [...body],
+            ids: answerIds(answer),
+          });
+        })(),
+      );
+    });
+    // Page scripts go as text: tsx would wrap functions in helpers the page does not have.
+    await page.addInitScript(`
+      window.__bench = { longTasks: [], firstSeen: {}, crossings: [], frames: [] };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+      // A card counts as painted at the first frame after it entered the document.
+      const fresh = new Set();
+      new MutationObserver(() => {
+        for (const card of document.querySelectorAll('[data-testid^="news-card-"]')) {
+          const id = card.getAttribute('data-testid').slice('news-card-'.length);
+          if (!(id in window.__bench.firstSeen) && !fresh.has(id)) fresh.add(id);
+        }
+      }).observe(document, { childList: true, subtree: true });
+      const paint = (now) => {
+        for (const id of fresh) window.__bench.firstSeen[id] = now;
+        fresh.clear();
+        requestAnimationFrame(paint);
+      };
+      requestAnimationFrame(paint);
+    `);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+
+    const started = Date.now();
+    await page.goto(`${server.url}/category/allnews`);
+    const list = '[data-testid="category-list-allnews"]';
+    await page.locator(`${list} [data-testid^="news-card-"]`).first().waitFor({ timeout: 120_000 });
+    const firstCardsMs = Date.now() - started;
+    await page.waitForTimeout(1_500);
+
+    // A reader's scroll at 1,200 px per second, which waits at the end of the list for more.
+    const scrolled = (await page.evaluate(`(async () => {
+      const list = document.querySelector('${list}');
+      const bench = window.__bench;
+      const from = performance.now();
+      let extent = -1;
+      let last = from;
+      await new Promise((done) => {
+        const step = (now) => {
+          bench.frames.push(now - last);
+          list.scrollTop += ((now - last) / 1000) * 1200;
+          last = now;
+          const max = list.scrollHeight - list.clientHeight;
+          if (max !== extent && list.scrollTop > (max / 5) * 4) {
+            extent = max;
+            bench.crossings.push(now);
+          }
+          const asked = performance.getEntriesByType('resource').filter(
+            (entry) => entry.name.endsWith('${method}') && entry.startTime >= from,
+          ).length;
+          if (asked >= ${PAGES} && now - bench.crossings[bench.crossings.length - 1] > 3000) done();
+          else if (now - from > 120000) done();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      return { from, frames: bench.frames.slice(1) };
+    })()`)) as { from: number; frames: number[] };
+    await Promise.all(pending);
+    const measured = (await page.evaluate(`(() => {
+      const bench = window.__bench;
+      const firstPaint = Math.min(...Object.values(bench.firstSeen));
+      const calls = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('${method}') && entry.startTime >= ${scrolled.from})
+        .map((entry) => entry.startTime);
+      return {
+        firstSeen: bench.firstSeen,
+        crossings: bench.crossings,
+        calls,
+        longTasks: bench.longTasks.filter((t) => t.start >= firstPaint).map((t) => t.duration),
+      };
+    })()`)) as {
+      firstSeen: Record<string, number>;
+      crossings: number[];
+      calls: number[];
+      longTasks: number[];
+    };
+
+    // The same older pages again, straight through the page's fetch, after the scroll.
+    const bare: number[][] = [];
+    for (const older of olderPages.slice(0, PAGES)) {
+      bare.push(
+        (await page.evaluate(
+          `(async () => {
+            const times = [];
+            for (let i = 0; i < ${BARE_CALLS}; i++) {
+              const started = performance.now();
+              const response = await fetch(${JSON.stringify(older.url)}, {
+                method: 'POST',
+                headers: ${JSON.stringify(older.headers)},
+                body: new Uint8Array(${JSON.stringify(older.body)}),
+              });
+              await response.arrayBuffer();
+              times.push(performance.now() - started);
+            }
+            return times;
+          })()`,
+        )) as number[],
+      );
+    }
+    await context.close();
+
+    console.log(
+      `all-news tab, 390x844, ${CPU_RATE}x CPU, scrolled at 1200 px/s through ${PAGES} older pages ` +
+        `(first cards after ${firstCardsMs} ms)`,
+    );
+    const worst = measured.longTasks.length === 0 ? 0 : Math.max(...measured.longTasks);
+    console.log(
+      `frames ${scrolled.frames.length} p95 ${percentile(scrolled.frames, 95).toFixed(1)} ms ` +
+        `p50 ${percentile(scrolled.frames, 50).toFixed(1)} ms | long tasks after the first paint ` +
+        `${measured.longTasks.length}, longest ${worst.toFixed(0)} ms, over ${TARGET_LONG_TASK_MS} ms: ` +
+        `${measured.longTasks.filter((d) => d > TARGET_LONG_TASK_MS).length}`,
+    );
+    if (olderPages.length < PAGES) {
+      console.log(`only ${olderPages.length} older pages were asked for`);
+    }
+    const ratios: number[] = [];
+    olderPages.slice(0, PAGES).forEach((older, index) => {
+      // The crossing that started the request: the last one before it went out (the extent also
+      // changes while cells are measured and pictures arrive, which counts as a crossing too).
+      const call = measured.calls[index];
+      const crossed =
+        call === undefined ? undefined : measured.crossings.filter((at) => at <= call).pop();
+      const painted = older.ids
+        .map((id) => measured.firstSeen[id])
+        .filter((at): at is number => at !== undefined);
+      if (crossed === undefined || painted.length === 0) {
+        console.log(`page ${index + 1}: no new cards painted`);
+        return;
+      }
+      const latency = Math.min(...painted) - crossed;
+      const bareCall = median(bare[index] ?? []);
+      ratios.push((latency - FRAME_MS) / bareCall);
+      console.log(
+        `page ${index + 1}: crossing to new cards ${latency.toFixed(0)} ms | bare call ` +
+          `${bareCall.toFixed(0)} ms (median of ${BARE_CALLS}) | (latency - 1 frame) / call ` +
+          `${((latency - FRAME_MS) / bareCall).toFixed(2)} (target at most 2)`,
+      );
+    });
+    if (ratios.length > 0) {
+      console.log(`worst (latency - 1 frame) / bare call: ${Math.max(...ratios).toFixed(2)}`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await backend.stop();
+  }
+}
