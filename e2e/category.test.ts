@@ -7,15 +7,13 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { RunningBackend } from '../backend';
-import { startTestBackend } from '../backend/test_support';
 import {
   browserSuite,
   openPage,
-  openWebSession,
   routeToBackend,
   shotDir,
   waitFor,
-  type WebSession,
+  webWithBackend,
 } from './browser';
 
 const describeInBrowser = browserSuite('category screen');
@@ -151,20 +149,8 @@ async function scrollToEnd(page: Page, categoryId: string): Promise<string[]> {
 }
 
 describeInBrowser('category screen on the web against the local backend', () => {
-  let web: WebSession;
-  const backend: { current: RunningBackend | undefined } = { current: undefined };
-
-  beforeAll(async () => {
-    await Promise.all([
-      openWebSession().then((started) => (web = started)),
-      startTestBackend({ host6: false }).then((started) => (backend.current = started)),
-    ]);
-  }, 300_000);
-
-  afterAll(async () => {
-    await web?.close();
-    await backend.current?.stop();
-  });
+  const session = webWithBackend();
+  const backend = session.backend;
 
   describe.each([
     [390, 844],
@@ -173,14 +159,14 @@ describeInBrowser('category screen on the web against the local backend', () => 
     it('opens from the feed, swipes, pages to the end of a tab and returns', async () => {
       const running = backend.current!;
       const ids = categoryIds(running);
-      const context = await web.browser.newContext({
+      const context = await session.web.browser.newContext({
         viewport: { width, height },
         hasTouch: true,
         colorScheme: 'light',
       });
       await routeToBackend(context, backend);
       const page = await openPage(context);
-      await page.goto(`${web.url}/`);
+      await page.goto(`${session.web.url}/`);
       await waitFor(page, '[data-testid^="news-card-"]');
 
       // From the feed's tab row, after reading a little way down the feed.
@@ -238,13 +224,13 @@ describeInBrowser('category screen on the web against the local backend', () => 
 
     it('opens at its own address on the requested tab, in the dark palette', async () => {
       const ids = categoryIds(backend.current!);
-      const context = await web.browser.newContext({
+      const context = await session.web.browser.newContext({
         viewport: { width, height },
         colorScheme: 'dark',
       });
       await routeToBackend(context, backend);
       const page = await openPage(context);
-      await page.goto(`${web.url}/category/${ids[3]}`);
+      await page.goto(`${session.web.url}/category/${ids[3]}`);
       await waitFor(page, `[data-testid="category-list-${ids[3]}"] [data-testid^="news-card-"]`);
       const titles = await tabTitles(page);
       await waitForSelectedTab(page, titles[3]);

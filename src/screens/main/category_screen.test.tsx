@@ -3,11 +3,11 @@
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BaseColors, ColorsLight } from '../../colors';
 import {
   ArticlePreviewSchema,
   CategoriesPreviewsSchema,
 } from '../../generated/news/mobile/v1/proto_api_pb';
+import { BaseColors, ColorsLight } from '../../colors';
 import { captureLog } from '../../lib/log';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { LatestValueStream } from '../../lib/streams';

@@ -27,8 +27,8 @@ import {
   TabView,
 } from 'react-native-tab-view';
 
-import { cssColor } from '../../colors';
 import type { CategoriesPreviews } from '../../generated/news/mobile/v1/proto_api_pb';
+import { cssColor } from '../../colors';
 import { Place, Screen } from '../../globals';
 import { useLatest, useObservable } from '../../lib/react_hooks';
 import { ServiceRegistry } from '../../lib/service_registry';
@@ -95,7 +95,13 @@ const TabPage = memo(function TabPage({
   watcher: ScrollControllerWrapper | undefined;
 }) {
   const theme = useCustomTheme();
-  const items = useMemo(() => state._buildLists(block), [state, block, currentIndex, labels]);
+  const items = useMemo(
+    () => state._buildLists(block),
+    // The build reads the current tab and the category labels where they live (the state and
+    // the data service); they are keys here so that a tab change or a new list rebuilds it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, block, currentIndex, labels],
+  );
   const refresh = useCallback(() => state.fetchData(), [state]);
   const categoryId = categoryIdOf(block);
   return (
