@@ -82,6 +82,8 @@ async function measure(
   for (const origin of origins) {
     await context.route(`${origin}/**`, async (route: Route) => {
       const target = route.request().url().replace(origin, backend.webBaseUrl);
+      // A route cannot carry the push stream, which never ends; the feed does not need it.
+      if (new URL(target).pathname === '/push/events') return route.abort();
       const response = await route.fetch({ url: target });
       if (!target.endsWith('/news.mobile.v1.NewsDataService/FetchPreviews')) {
         return route.fulfill({ response });
