@@ -210,7 +210,7 @@ describe('cached fetches against the local backend', () => {
     expect(storedHash(app.prefs, 'quarzelKey')).toBe(feed.hash);
     expect(storedHash(app.prefs, 'categoriesKey')).toBe(backend.content.categoriesResponse().hash);
     expect(storedHash(app.prefs, 'categoriesPreviewKey')).toBe(backend.content.firstPages().hash);
-    expect(app.m.streams.connectionState._connectionLost).toBe(false);
+    expect(app.m.streams.connectionState.lost).toBe(false);
   });
 
   it('second start: the cached feed comes before any answer, and the requests carry the cached hashes', async () => {

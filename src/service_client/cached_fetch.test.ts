@@ -182,7 +182,7 @@ describe('failures', () => {
     expect(m.streams.$weather.value).toEqual(create(WeatherInfoSchema));
     expect(m.streams.$informer.value).toEqual(create(InformerSchema));
     expect(m.streams.$categoryPreviews.value).toEqual([]);
-    expect(m.streams.connectionState._connectionLost).toBe(true);
+    expect(m.streams.connectionState.lost).toBe(true);
     expect(logged).toContain('Failed to fetch previews: connect ECONNREFUSED');
     await settle();
     expect(client.storage.writes).toEqual([]);
@@ -197,7 +197,7 @@ describe('failures', () => {
 
     expect(seen).toEqual(['from h1', 'from h1']);
     expect(result.hash).toBe('h1');
-    expect(m.streams.connectionState._connectionLost).toBe(true);
+    expect(m.streams.connectionState.lost).toBe(true);
   });
 });
 

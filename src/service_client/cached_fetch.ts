@@ -222,7 +222,7 @@ export async function fetchCategories(client: FetchClient): Promise<Category[]> 
     if (isNewContent(answer.hash, cached.hash)) $categories.add(answer.categories);
   } catch (error) {
     log(`Failed to fetch categories: ${errorText(error)}`);
-    connectionState._connectionLost = true;
+    connectionState.lost = true;
     $categories.add(cached.record.categories);
   }
   return $categories.value;
@@ -265,7 +265,7 @@ export async function fetchPreviews(client: FetchClient): Promise<QuarzelNewsPre
     return inForce;
   } catch (error) {
     log(`Failed to fetch previews: ${errorText(error)}`);
-    connectionState._connectionLost = true;
+    connectionState.lost = true;
     updateQuarzelPreviews(client, cached.record);
     return cached.record;
   }
@@ -324,7 +324,7 @@ export async function fetchArticle(client: FetchClient, articleId: string): Prom
     if (isNewContent(answer.hash, cached.hash)) stream.add(answer.article!);
   } catch (error) {
     log(`Failed to fetch article: ${errorText(error)}`);
-    connectionState._connectionLost = true;
+    connectionState.lost = true;
     stream.add(cached.record);
   }
   return stream.value;
@@ -407,7 +407,7 @@ export async function fetchCategoryPreviews(
     updateCategoryPreviews(shared.record);
   } catch (error) {
     log(`Failed to fetch category previews: ${errorText(error)}`);
-    connectionState._connectionLost = true;
+    connectionState.lost = true;
     updateCategoryPreviews(shared.record);
   } finally {
     // With none in flight the store is the record again, and is read afresh next time.

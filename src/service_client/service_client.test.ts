@@ -103,7 +103,7 @@ let cleanUp: (() => void) | undefined;
 
 beforeEach(() => {
   logs = captureLog();
-  connectionState._connectionLost = false;
+  connectionState.lost = false;
 });
 
 afterEach(() => {
@@ -167,7 +167,7 @@ describe('connectivity', () => {
     ['a connection while none is due', 'wifi', false],
   ] as const)('%s only logs', async (_name, state, lost) => {
     const { connectivity, resolveConfig, events } = start();
-    connectionState._connectionLost = lost;
+    connectionState.lost = lost;
 
     connectivity.change(state);
     await settle();
@@ -175,12 +175,12 @@ describe('connectivity', () => {
     expect(logs.lines).toContain(`connectivity changed ${state}`);
     expect(resolveConfig).not.toHaveBeenCalled();
     expect(events).toEqual([]);
-    expect(connectionState._connectionLost).toBe(lost);
+    expect(connectionState.lost).toBe(lost);
   });
 
   it('after a failure re-resolves, refreshes both stubs, signals and refetches, in order', async () => {
     const { connectivity, events } = start();
-    connectionState._connectionLost = true;
+    connectionState.lost = true;
 
     connectivity.change('mobile');
     await settle();
@@ -194,12 +194,12 @@ describe('connectivity', () => {
       'fetchPreviews',
       'fetchCategoryPreviews',
     ]);
-    expect(connectionState._connectionLost).toBe(false);
+    expect(connectionState.lost).toBe(false);
   });
 
   it('reconnects once per connected event until the refetch task has run', async () => {
     const { connectivity, resolveConfig } = start();
-    connectionState._connectionLost = true;
+    connectionState.lost = true;
 
     connectivity.change('wifi');
     connectivity.change('mobile');
@@ -212,7 +212,7 @@ describe('connectivity', () => {
 
   it('signals the reconnection whatever the resolution gave', async () => {
     const { connectivity, events } = start({ resolveConfig: async () => false });
-    connectionState._connectionLost = true;
+    connectionState.lost = true;
 
     connectivity.change('wifi');
     await settle();
@@ -227,14 +227,14 @@ describe('connectivity', () => {
         throw new Error('Unable to complete address resolution');
       },
     });
-    connectionState._connectionLost = true;
+    connectionState.lost = true;
 
     connectivity.change('wifi');
     await settle();
 
     expect(events).toEqual([]);
     expect(logs.lines).toContain('Unable to complete address resolution');
-    expect(connectionState._connectionLost).toBe(true);
+    expect(connectionState.lost).toBe(true);
   });
 });
 
@@ -295,12 +295,12 @@ describe('after a failed resolution', () => {
 describe('refreshData', () => {
   it('refetches feed and category previews only and leaves the reconnection due', async () => {
     const { client, events } = start();
-    connectionState._connectionLost = true;
+    connectionState.lost = true;
 
     await client.refreshData();
 
     expect(events).toEqual(['fetchPreviews', 'fetchCategoryPreviews']);
-    expect(connectionState._connectionLost).toBe(true);
+    expect(connectionState.lost).toBe(true);
   });
 });
 

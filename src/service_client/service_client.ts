@@ -185,11 +185,11 @@ export class ServiceClient {
 
   /** True while a reconnection is due at the next connectivity change to a connected state. */
   get _connectionLost(): boolean {
-    return connectionState._connectionLost;
+    return connectionState.lost;
   }
 
   set _connectionLost(lost: boolean) {
-    connectionState._connectionLost = lost;
+    connectionState.lost = lost;
   }
 
   get storageDelegate(): StorageDelegate | undefined {

@@ -23,4 +23,4 @@ export const $authUpdated = new LatestValueStream<boolean>();
 export const _liveCache = new Map<string, LatestValueStream<Article>>();
 
 /** True while a reconnection is due at the next connectivity change to a connected state. */
-export const connectionState = { _connectionLost: false };
+export const connectionState = { lost: false };

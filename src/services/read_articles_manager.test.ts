@@ -14,10 +14,10 @@ async function start(
   const m = freshModules();
   const logged = m.log.captureLog();
   restores.push(logged.restore);
-  const { ReadArticlesManager, OnlyUnreadSettings } = m.read;
+  const { ReadArticlesManager } = m.read;
   const state = await startReadState(m, options);
   const flags: boolean[] = [];
-  OnlyUnreadSettings._onlyUnread.listen((value) => flags.push(value));
+  ReadArticlesManager.onlyUnread$.listen((value) => flags.push(value));
   return { ReadArticlesManager, flags, logged: logged.lines, ...state };
 }
 

@@ -30,19 +30,18 @@ function storeQuietly(write: () => Promise<unknown>, what: string): void {
   }
 }
 
+/** Holds the flag from creation of the settings on; empty only before that. */
+const onlyUnreadFlag = new LatestValueStream<boolean>();
+
 /** The only-unread flag: the reader's stored choice, or the remote default until there is one. */
 export class OnlyUnreadSettings {
-  /** Holds the flag from creation of the settings on; empty only before that. */
-  static readonly _onlyUnread = new LatestValueStream<boolean>();
-
   readonly key = isOnlyUnreadKey;
   private readonly _prefs: SharedPrefsService;
 
   constructor() {
     this._prefs = ServiceRegistry.find(SharedPrefsService);
     const remoteConfig = ServiceRegistry.find(RemoteConfigService);
-    const publish = () =>
-      OnlyUnreadSettings._onlyUnread.add(this._storedChoice() ?? remoteConfig.isOnlyUnread());
+    const publish = () => onlyUnreadFlag.add(this._storedChoice() ?? remoteConfig.isOnlyUnread());
     // The filtered lists show nothing until the flag has a value, and the first remote
     // notification may wait for the backend without limit: the stored values decide until then.
     if (!remoteConfig.remoteConfigUpdated$.hasValue) publish();
@@ -50,11 +49,11 @@ export class OnlyUnreadSettings {
   }
 
   isOnlyUnread(): boolean {
-    return OnlyUnreadSettings._onlyUnread.valueOrUndefined ?? false;
+    return onlyUnreadFlag.valueOrUndefined ?? false;
   }
 
   setOnlyUnread(value: boolean): void {
-    const stream = OnlyUnreadSettings._onlyUnread;
+    const stream = onlyUnreadFlag;
     if (!stream.hasValue || stream.value === value) return;
     microtask(() => {
       stream.add(value);
@@ -92,7 +91,7 @@ export class ReadArticlesManager implements ReadState {
   }
 
   static get onlyUnread$(): LatestValueStream<boolean> {
-    return OnlyUnreadSettings._onlyUnread;
+    return onlyUnreadFlag;
   }
 
   isUnread(articleId: string): boolean {
@@ -108,7 +107,7 @@ export class ReadArticlesManager implements ReadState {
     if (ids.has(articleId)) return;
     ids.add(articleId);
     this._storeSet();
-    const flag = OnlyUnreadSettings._onlyUnread;
+    const flag = onlyUnreadFlag;
     // Re-publishing the flag is what makes the filtered lists drop the article just read.
     if (flag.valueOrUndefined === true) flag.add(true);
   }

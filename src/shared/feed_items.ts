@@ -107,12 +107,3 @@ export function buildFeedItems(
   }
   return items;
 }
-
-/** The index of each marker's category in the item list, for following the reading position. */
-export function markerIndexes(items: readonly FeedItem[]): Map<number, string> {
-  const markers = new Map<number, string>();
-  items.forEach((item, index) => {
-    if (item.kind === 'marker') markers.set(index, item.categoryId);
-  });
-  return markers;
-}
