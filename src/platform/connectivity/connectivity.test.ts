@@ -20,7 +20,7 @@ describe('native connectivity', () => {
   it('reports changes of state only, leaving out the undetermined state', () => {
     const states: ConnectivityState[] = [];
     nativeMonitor().onConnectivityChanged((state) => states.push(state));
-    const [emit] = netInfoListeners;
+    const emit = netInfoListeners.at(-1)!;
     const infos = [
       { type: NetInfoStateType.unknown, isConnected: null },
       { type: NetInfoStateType.wifi, isConnected: true },
@@ -34,6 +34,28 @@ describe('native connectivity', () => {
     for (const info of infos) emit(info);
 
     expect(states).toEqual(['wifi', 'mobile', 'none', 'ethernet', 'other']);
+  });
+
+  it('reports the internet coming back on the same Wi-Fi and a move to another network', () => {
+    const states: ConnectivityState[] = [];
+    nativeMonitor().onConnectivityChanged((state) => states.push(state));
+    const emit = netInfoListeners.at(-1)!;
+    const wifi = (isInternetReachable: boolean | null, ipAddress: string, strength = 80) => ({
+      type: NetInfoStateType.wifi,
+      isConnected: true,
+      isInternetReachable,
+      details: { ipAddress, strength },
+    });
+    for (const info of [
+      wifi(null, '192.168.1.5'),
+      wifi(false, '192.168.1.5'), // behind a captive portal
+      wifi(true, '192.168.1.5'), // signed in: the same Wi-Fi, the internet back
+      wifi(true, '192.168.1.5', 40), // only the signal: no event
+      wifi(true, '10.0.0.7'), // another network of the same kind
+    ])
+      emit(info);
+
+    expect(states).toEqual(['wifi', 'none', 'wifi', 'wifi']);
   });
 });
 
