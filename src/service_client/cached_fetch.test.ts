@@ -273,6 +273,17 @@ describe('fetchPreviews', () => {
   });
 });
 
+describe('the feed offline flag', () => {
+  it('is raised by a failed feed fetch and lowered by the next answer', async () => {
+    const client = new FakeClient({ quarzelKey: operations.previews.stored('h1') });
+    await m.fetch.fetchPreviews(client);
+    expect(m.streams.$feedOffline.value).toBe(true);
+    client.newsData.handlers.fetchPreviews = async () => feed('h1');
+    await m.fetch.fetchPreviews(client);
+    expect(m.streams.$feedOffline.value).toBe(false);
+  });
+});
+
 describe('fetchCategoryPreviews', () => {
   const stored = (r: CategoryNewsPreviewResponse) => ({
     categoriesPreviewKey: writeToJson(CategoryNewsPreviewResponseSchema, r),

@@ -43,6 +43,7 @@ import { markUpdatedUnread, type ReadState } from './read_state';
 import {
   $categories,
   $categoryPreviews,
+  $feedOffline,
   $informer,
   $previews,
   $weather,
@@ -262,11 +263,13 @@ export async function fetchPreviews(client: FetchClient): Promise<QuarzelNewsPre
       markUpdatedUnread(client.readState, updated);
     }
     updateQuarzelPreviews(client, inForce);
+    $feedOffline.add(false);
     return inForce;
   } catch (error) {
     log(`Failed to fetch previews: ${errorText(error)}`);
     connectionState.lost = true;
     updateQuarzelPreviews(client, cached.record);
+    $feedOffline.add(true);
     return cached.record;
   }
 }

@@ -16,6 +16,8 @@ export const $informer = new LatestValueStream<Informer>();
 export const $categoryPreviews = new LatestValueStream<CategoriesPreviews[]>();
 export const $config = new LatestValueStream<string>();
 export const $onConnectionRestored = new EventStream<boolean>();
+/** True while the feed shown is the stored copy because its last fetch failed. */
+export const $feedOffline = new LatestValueStream<boolean>();
 /** Nothing in the app emits here; the remote configuration listens to it. */
 export const $authUpdated = new LatestValueStream<boolean>();
 

@@ -19,10 +19,17 @@ import { ServiceRegistry } from '../../lib/service_registry';
 import { LatestValueStream } from '../../lib/streams';
 import { noReadState } from '../../service_client/read_state';
 import { ServiceClient } from '../../service_client/service_client';
-import { $categories, $informer, $previews, $weather } from '../../service_client/streams';
+import {
+  $categories,
+  $feedOffline,
+  $informer,
+  $previews,
+  $weather,
+} from '../../service_client/streams';
 import { RemoteConfigService } from '../../services/remote_config_service';
 import { BannersInlineController } from '../../shared/banners_inline_controller';
 import { fakeNavigator } from '../../shared/testing/fake_navigator';
+import { offlineNoticeText } from '../../shared/widgets/offline_notice';
 import { MainScreen } from './main_screen';
 
 const mockBroken = { weather: false };
@@ -184,6 +191,21 @@ describe('MainScreen', () => {
     pull('news-list');
     await flush();
     expect(fetchPreviews).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the saved feed', true, 1],
+    ['fresh news', false, 0],
+  ])('after a pull that brings %s, says so only when offline', async (_case, offline, notices) => {
+    fetchPreviews.mockImplementation(async () => {
+      $feedOffline.add(offline);
+      return {} as never;
+    });
+    render(<MainScreen />);
+    pull('news-list');
+    await flush();
+    expect(screen.queryAllByText(offlineNoticeText)).toHaveLength(notices);
+    fetchPreviews.mockImplementation(() => Promise.resolve({} as never));
   });
 
   it('drops a cell that fails to render and reports it; the rest of the feed stays', () => {

@@ -29,7 +29,7 @@ import { useLatest } from '../../lib/react_hooks';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { nextTask } from '../../lib/tasks';
 import { ServiceClient } from '../../service_client/service_client';
-import { $categories } from '../../service_client/streams';
+import { $categories, $feedOffline } from '../../service_client/streams';
 import { buildBannerFor } from '../../shared/ads_utils';
 import { BannersInlineController } from '../../shared/banners_inline_controller';
 import { appNavigator, pushRoute, Routes } from '../../shared/custom_router';
@@ -48,6 +48,7 @@ import { CategoryTabBar } from '../../shared/widgets/category_tab_bar';
 import { MainNewsFooter } from '../../shared/widgets/main_news_footer';
 import { MainNewsHeader } from '../../shared/widgets/main_news_header';
 import { NewsCard } from '../../shared/widgets/news_card';
+import { OfflineNotice } from '../../shared/widgets/offline_notice';
 import { pictureLoaderStarts } from '../../shared/widgets/start_queue';
 import { WeatherWidget } from '../../shared/widgets/weather_widget';
 import { EmptyWidget } from './empty_widget';
@@ -276,7 +277,11 @@ const NewsSection = memo(function NewsSection({
     [blocks, categories, controller, s],
   );
 
-  const refresh = useCallback(() => ServiceClient.instance.fetchPreviews(), []);
+  const [offlineAt, setOfflineAt] = useState<number | undefined>(undefined);
+  const refresh = useCallback(async () => {
+    await ServiceClient.instance.fetchPreviews();
+    if ($feedOffline.valueOrUndefined === true) setOfflineAt(Date.now());
+  }, []);
   return (
     <PullToRefresh
       testID="feed-refresh"
@@ -296,6 +301,7 @@ const NewsSection = memo(function NewsSection({
             <View style={styles.bottomBanner} pointerEvents="box-none">
               {buildBannerFor(Screen.main, Place.bottom)}
             </View>
+            <OfflineNotice shownAt={offlineAt} />
           </View>
         )
       }
