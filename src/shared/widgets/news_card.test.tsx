@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import { ArticlePreviewSchema } from '../../generated/news/mobile/v1/proto_api_pb';
 import { BaseColors, ColorsLight } from '../../colors';
 import { ServiceRegistry } from '../../lib/service_registry';
+import { $feedOffline, $onConnectionRestored } from '../../service_client/streams';
 import { ReadArticlesManager } from '../../services/read_articles_manager';
 import { fakeNavigator } from '../testing/fake_navigator';
 import { NewsCard, pictureLoaderDelayMs } from './news_card';
@@ -103,6 +104,30 @@ describe('NewsCard', () => {
     act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'HTTP 404' }));
     expect(screen.getByTestId('card-picture-failed')).toBeTruthy();
     expect(flat('card-picture-failed')).toMatchObject({ height: 204 });
+  });
+
+  it.each([
+    [
+      'a new address',
+      (card: ReturnType<typeof render>) => {
+        card.rerender(
+          <NewsCard preview={preview('a9', { url: 'https://pictures.test/2.jpg' })} label="" />,
+        );
+      },
+    ],
+    ['a reconnection', () => act(() => $onConnectionRestored.add(true))],
+    ['a feed answer', () => act(() => $feedOffline.add(false))],
+  ])('tries a failed picture again on %s; a loaded one stays', (_case, retry) => {
+    const card = render(<NewsCard preview={preview('a9')} label="" />);
+    act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'offline' }));
+    expect(screen.queryByTestId('card-picture')).toBeNull();
+
+    retry(card);
+    expect(screen.getByTestId('card-picture-loading')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(Image).props.onLoad({}));
+    act(() => $onConnectionRestored.add(true));
+    expect(screen.getByTestId('card-picture')).toBeTruthy();
+    expect(screen.queryByTestId('card-picture-loading')).toBeNull();
   });
 
   it('starts no loader for a picture that arrives while its loader waits its turn', () => {

@@ -9,7 +9,9 @@ import DefaultLight from '../../../assets/icons/default_light.svg';
 import type { ArticlePreview } from '../../generated/news/mobile/v1/proto_api_pb';
 import { cssColor } from '../../colors';
 import { isMobile } from '../../globals';
+import { ObservableValue } from '../../lib/observable';
 import { useObservable } from '../../lib/react_hooks';
+import { $feedOffline, $onConnectionRestored } from '../../service_client/streams';
 import { ReadArticlesManager } from '../../services/read_articles_manager';
 import { pushRoute, Routes } from '../custom_router';
 import { Shared } from '../shared';
@@ -20,6 +22,19 @@ import { LabelBlur } from './label_blur';
 import { pictureLoaderStarts } from './start_queue';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * Counts the moments a picture that failed may load now: a reconnection, and each answer to
+ * the feed (a pull, a return to the foreground). Each failed picture tries again then.
+ */
+export const pictureRetries = new ObservableValue<number>(0);
+const retryPictures = () => {
+  pictureRetries.value += 1;
+};
+$onConnectionRestored.listen(retryPictures);
+$feedOffline.listen((offline) => {
+  if (!offline) retryPictures();
+});
 
 /**
  * The loading animation waits this long before it appears, and then its turn in the start
@@ -73,7 +88,14 @@ function Picture({
   metrics: Metrics;
   theme: Theme;
 }) {
-  const [state, setState] = useState<PictureState>(url === '' ? 'failed' : 'loading');
+  const attempt = useObservable(pictureRetries);
+  // A loaded picture stays for its address; a failure holds only until the address changes or
+  // the next retry.
+  const [outcome, setOutcome] = useState<{ url: string; attempt: number; loaded: boolean }>();
+  const settled =
+    outcome !== undefined && outcome.url === url && (outcome.loaded || outcome.attempt === attempt);
+  const state: PictureState =
+    url === '' ? 'failed' : !settled ? 'loading' : outcome.loaded ? 'loaded' : 'failed';
   const [isSlow, setIsSlow] = useState(false);
   useEffect(() => {
     if (state !== 'loading') return;
@@ -112,8 +134,8 @@ function Picture({
         contentFit="cover"
         recyclingKey={url}
         style={StyleSheet.absoluteFill}
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={() => setOutcome({ url, attempt, loaded: true })}
+        onError={() => setOutcome({ url, attempt, loaded: false })}
       />
       {state === 'loading' ? (
         <View testID="card-picture-loading" style={styles.centred} pointerEvents="none">
