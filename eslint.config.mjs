@@ -17,6 +17,29 @@ const layers = [
   'screens/**',
   '{routes,route_guard,my_app,app_root,main}',
 ];
+// The same layers as paths, for the rule that no file imports a layer above its own.
+const layerPaths = [
+  [
+    'lib',
+    'generated',
+    'platform',
+    'deployment.ts',
+    'colors.ts',
+    'globals.ts',
+    'storage_delegate.ts',
+  ],
+  ['grpc_util', 'service_clients'],
+  ['service_client'],
+  ['services', 'theme_type_controller.ts'],
+  ['shared', 'ads', 'custom_theme.ts'],
+  ['screens'],
+  ['routes.tsx', 'route_guard.tsx', 'my_app.tsx', 'app_root.tsx', 'main.ts'],
+].map((layer) => layer.map((path) => `./src/${path}`));
+const upwardZones = layerPaths.slice(0, -1).map((target, index) => ({
+  target,
+  from: layerPaths.slice(index + 1).flat(),
+}));
+
 // Relative specifiers: a glob's ** never matches "." or "..", so the way up is spelled out.
 const up = '{.,..,../..,../../..,../../../..}/**/';
 
@@ -86,6 +109,22 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/order': ['error', importOrder],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/test_*.ts', 'src/**/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: upwardZones }] },
+  },
+  {
+    // Upward imports kept on purpose; docs/decisions/010-layers.md says why.
+    files: [
+      'src/platform/channel/{node,types}.ts',
+      'src/platform/fetch/node.ts',
+      'src/platform/ads/house_view.tsx',
+      'src/storage_delegate.ts',
+      'src/globals.ts',
+    ],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     // The article body keys its memos by value on purpose (its comments say why).
