@@ -2,6 +2,10 @@
 import { spawn } from 'node:child_process';
 import { setTimeout } from 'node:timers';
 
+import waitForServerModule from './wait_for_server.js';
+
+const { waitForServer } = waitForServerModule;
+
 const APP_URL = 'http://localhost:8081';
 const useShell = process.platform === 'win32';
 const children = new Set();
@@ -58,8 +62,18 @@ run('backend', 'npx', ['tsx', 'backend/main.ts'], {
     run('web app', 'npx', ['expo', 'start', '--web', '--port', '8081'], {
       env: { ...process.env, EXPO_NO_TYPESCRIPT_SETUP: '1' },
     });
-    console.log(
-      `\nOpen ${APP_URL} in a browser (the web app talks to the backend above). Ctrl-C stops both.\n`,
-    );
+    // Printed once the dev server really answers: before that the address shows an error page.
+    void waitForServer(APP_URL).then((ready) => {
+      if (stopping) return;
+      if (!ready) {
+        console.log(`\nThe web dev server did not answer at ${APP_URL}; see its output above.\n`);
+        return;
+      }
+      console.log(
+        `\nOpen ${APP_URL} in a browser (the web app talks to the backend above). ` +
+          'The first load builds the bundle and takes a while; later loads are quick. ' +
+          'Ctrl-C stops both.\n',
+      );
+    });
   },
 });
