@@ -231,6 +231,47 @@ describe('MainScreen', () => {
     expect(isSelected('tab-0')).toBe(true);
   });
 
+  it('moves the markers below a banner that loads, though they report no new place', () => {
+    jest.useFakeTimers();
+    try {
+      render(<MainScreen />);
+      const layout = (y: number, height: number) => ({
+        nativeEvent: { layout: { x: 0, y, width: 390, height } },
+      });
+      const cellOf = (
+        predicate: (item: { kind: string; key?: string; categoryId?: string }) => boolean,
+      ) =>
+        screen.UNSAFE_root.find(
+          (node) => node.props.item !== undefined && predicate(node.props.item),
+        ).findByType(View);
+      const scrollTo = (y: number) =>
+        fireEvent.scroll(screen.getByTestId('news-list'), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { height: 4000, width: 390 },
+            layoutMeasurement: { height: 800, width: 390 },
+          },
+        });
+      fireEvent(screen.getByTestId('news-list'), 'layout', layout(0, 800));
+      const banner = cellOf((item) => item.kind === 'banner');
+      act(() => banner.props.onLayout(layout(0, 0)));
+      const politics = cellOf((item) => item.kind === 'marker' && item.categoryId === 'politics');
+      act(() => politics.props.onLayout(layout(1500, 16)));
+      // The top banner loads and grows by 350; on the web the marker's own layout event stays
+      // silent, as its size did not change.
+      act(() => banner.props.onLayout(layout(0, 350)));
+
+      scrollTo(760);
+      act(() => jest.runOnlyPendingTimers());
+      expect(isSelected('tab-1')).toBe(false);
+      scrollTo(1100);
+      act(() => jest.runOnlyPendingTimers());
+      expect(isSelected('tab-1')).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('moves the selected tab in a frame callback when a marker enters the band', () => {
     jest.useFakeTimers();
     try {

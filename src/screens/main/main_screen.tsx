@@ -98,10 +98,10 @@ function hasCards(blocks: readonly CategoriesPreviews[]): boolean {
 
 // ---- news list -------------------------------------------------------------------------------
 
-type MarkerTracker = (index: number, top: number) => void;
+type MarkerTracker = (index: number, layout: { y: number; height: number }) => void;
 const MarkerTrackerContext = createContext<MarkerTracker>(() => undefined);
 
-/** A list cell that reports where its marker sits in the list's content. */
+/** A list cell that reports where it sits in the list's content, and how high it is. */
 function FeedCell({
   item,
   index,
@@ -114,7 +114,7 @@ function FeedCell({
       {...rest}
       onLayout={(event) => {
         onLayout?.(event);
-        if (item.kind === 'marker') track(index, event.nativeEvent.layout.y);
+        track(index, event.nativeEvent.layout);
       }}
     />
   );
@@ -158,6 +158,7 @@ function FeedList({
   // Keyed by item key: a rebuilt list with the same content lays out no cell again, so the
   // positions measured for the previous build are still the right ones.
   const markers = useRef(new Map<string, MarkerPosition>());
+  const cellHeights = useRef(new Map<string, number>());
   const inView = useRef(new Set<string>());
   const offset = useRef(0);
   const height = useRef(0);
@@ -186,10 +187,25 @@ function FeedList({
   }, [onMarkerInView]);
 
   const track = useCallback<MarkerTracker>(
-    (index, top) => {
+    (index, layout) => {
       const item = items[index];
-      if (item?.kind !== 'marker') return;
-      markers.current.set(item.key, { top, categoryId: item.categoryId, index });
+      if (item === undefined) return;
+      const before = cellHeights.current.get(item.key);
+      cellHeights.current.set(item.key, layout.height);
+      if (item.kind === 'marker') {
+        markers.current.set(item.key, { top: layout.y, categoryId: item.categoryId, index });
+      } else if (before !== undefined && before !== layout.height) {
+        // On the web a cell reports its layout only when its own size changes, so the markers
+        // below a banner that has just loaded never report their new places: they move by as
+        // much as it grew.
+        const delta = layout.height - before;
+        for (const [key, marker] of markers.current) {
+          if (marker.index > index)
+            markers.current.set(key, { ...marker, top: marker.top + delta });
+        }
+      } else {
+        return;
+      }
       check();
     },
     [items, check],
