@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BlurTargetView, BlurView } from 'expo-blur';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
@@ -50,6 +51,17 @@ describe('NewsCard', () => {
     render(<NewsCard preview={preview('a4', { title: 'Новость\nдня' })} label="" />);
     expect(screen.getByRole('button', { name: /^Новостьдня, \d\d\/\d\d\/\d{4}$/ })).toBeTruthy();
     expect(screen.getByTestId('card-picture').props.accessibilityLabel).toBe('Новостьдня');
+  });
+
+  it('blurs the picture behind its pill with a real blur method on Android', () => {
+    render(<NewsCard preview={preview('a5')} label="спорт" />);
+    const blur = screen.UNSAFE_getByType(BlurView);
+    expect(blur.props.blurMethod).toBe('dimezisBlurViewSdk31Plus');
+    const target = blur.props.blurTarget.current;
+    expect(target).not.toBeNull();
+    expect(
+      screen.UNSAFE_getByType(BlurTargetView).findByProps({ testID: 'card-picture' }),
+    ).toBeTruthy();
   });
 
   it('draws no pill for an empty label', () => {

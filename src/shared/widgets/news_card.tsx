@@ -2,7 +2,7 @@
 // card is rebuilt only when its preview or label changes; the read mark follows the read set
 // by itself, so marking an article read never rebuilds a list.
 import { Image } from 'expo-image';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import DefaultLight from '../../../assets/icons/default_light.svg';
@@ -18,7 +18,7 @@ import { Shared } from '../shared';
 import { useCustomTheme } from '../theme_hooks';
 import { buildLabelRead } from '../ui_utils';
 import { CustomLoader } from './custom_loader';
-import { LabelBlur } from './label_blur';
+import { LabelBlur, LabelBlurTarget } from './label_blur';
 import { pictureLoaderStarts } from './start_queue';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
@@ -139,7 +139,10 @@ function Picture({
       />
       {state === 'loading' ? (
         <View testID="card-picture-loading" style={styles.centred} pointerEvents="none">
-          <View style={{ width: metrics.loaderBox, height: metrics.loaderBox }}>
+          <View
+            testID="card-picture-loader-box"
+            style={[styles.loaderBox, { width: metrics.loaderBox, height: metrics.loaderBox }]}
+          >
             {isSlow ? <CustomLoader /> : null}
           </View>
         </View>
@@ -148,14 +151,25 @@ function Picture({
   );
 }
 
-function Label({ text, metrics, theme }: { text: string; metrics: Metrics; theme: Theme }) {
+function Label({
+  text,
+  metrics,
+  theme,
+  blurTarget,
+}: {
+  text: string;
+  metrics: Metrics;
+  theme: Theme;
+  /** The picture the pill blurs behind itself. */
+  blurTarget: RefObject<View | null>;
+}) {
   const { s, margin } = metrics;
   return (
     <View
       testID="card-label"
       style={[styles.label, { left: margin, top: margin, height: 24 * s, borderRadius: 20 * s }]}
     >
-      <LabelBlur />
+      <LabelBlur target={blurTarget} />
       <View
         style={[StyleSheet.absoluteFill, { backgroundColor: cssColor(theme.colors.labelBkg, 0.4) }]}
       />
@@ -179,6 +193,7 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
   const openArticle = () => void pushRoute(Routes.article, preview.articleId);
   const title = cardTitle(preview.title);
   const time = Shared.timeAgoSinceDate(Shared.dateOf(preview.updateDate));
+  const picture = useRef<View>(null);
   return (
     <Pressable
       testID={`news-card-${preview.articleId}`}
@@ -198,8 +213,12 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
     >
       <View style={{ borderRadius: radius, overflow: 'hidden' }}>
         <View>
-          <Picture url={preview.image?.url ?? ''} title={title} metrics={metrics} theme={theme} />
-          {label === '' ? null : <Label text={label} metrics={metrics} theme={theme} />}
+          <LabelBlurTarget ref={picture}>
+            <Picture url={preview.image?.url ?? ''} title={title} metrics={metrics} theme={theme} />
+          </LabelBlurTarget>
+          {label === '' ? null : (
+            <Label text={label} metrics={metrics} theme={theme} blurTarget={picture} />
+          )}
         </View>
         <Text
           style={[
@@ -209,13 +228,12 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
               lineHeight: 16 * s * 1.5,
               color: cssColor(theme.colors.titleNew),
               paddingHorizontal: margin,
-              paddingTop: 12 * s,
             },
           ]}
         >
           {title}
         </Text>
-        <View style={[styles.bottomRow, { paddingHorizontal: margin, paddingVertical: 12 * s }]}>
+        <View style={[styles.bottomRow, { paddingHorizontal: margin }]}>
           <Text
             style={[
               theme.textTheme.labelSmall,
@@ -240,6 +258,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   clip: { overflow: 'hidden' },
+  // The animation is 150 by 100 with its dots in the middle; the box shows that middle part.
+  loaderBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   centred: {
     position: 'absolute',
     top: 0,
