@@ -111,20 +111,6 @@ export function iconSvg(name: string): string {
   );
 }
 
-/** A house banner creative: stripes in two colours with a frame. */
-export function bannerPng(name: string, width: number, height: number): Buffer {
-  const h = nameHash(name);
-  const a = hsl(h % 360, 0.7, 0.5);
-  const b = hsl((h + 150) % 360, 0.7, 0.6);
-  const frame: Rgb = [30, 30, 30];
-  return encodePng(width, height, (y, row) => {
-    for (let x = 0; x < width; x++) {
-      const edge = x < 2 || y < 2 || x >= width - 2 || y >= height - 2;
-      put(row, x, edge ? frame : Math.floor((x + y) / 12) % 2 === 0 ? a : b);
-    }
-  });
-}
-
 /** Draws each distinct picture once; names and sizes come from a small fixed set. */
 export class ImageCache {
   private readonly cache = new Map<string, Buffer>();

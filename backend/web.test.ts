@@ -142,9 +142,12 @@ describe('stand-ins', () => {
       height: 250,
       clickUrl: expect.stringMatching(/^https:\/\/vedomir\.test\//),
     });
-    expect(pngSize(Buffer.from(await (await fetch(banner.imageUrl)).arrayBuffer()))).toEqual([
-      300, 250,
-    ]);
+    const creative = await fetch(banner.imageUrl);
+    expect(creative.headers.get('content-type')).toBe('image/svg+xml');
+    const svg = await creative.text();
+    expect(svg).toMatch(/^<svg [^>]*width="300" height="250"/);
+    // The marking Russian law asks of advertising, with the advertiser and its token.
+    expect(svg).toMatch(/Реклама · (ООО|АО) «[^»]+» · erid: \w+/);
   });
 
   /** One subscriber of the push stream: its token and what it has received so far. */

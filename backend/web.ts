@@ -6,7 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ALL_NEWS_ID, IMAGE_SIZES } from './content/generator';
 import type { ContentStore } from './content/store';
 import type { FaultSwitches, PreConfigFault } from './faults';
-import { ImageCache, bannerPng, iconPng, iconSvg, photoPng } from './images';
+import { creativeSvg } from './creatives';
+import { ImageCache, iconPng, iconSvg, photoPng } from './images';
 import { parsePushRequest, type PushHub } from './push';
 import type { Recorded } from './recorded';
 import { isRpcPath } from './services';
@@ -100,7 +101,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
 
 const IMAGE_PATH = /^\/images\/([pb]\d{1,9}(?:-\d{1,2})?)-(\d{2,4})x(\d{2,4})\.png$/;
 const ICON_PATH = /^\/icons\/([a-z]{2,20})\.(svg|png)$/;
-const CREATIVE_PATH = /^\/banners\/creative\/([0-9a-f]{12})-(\d{1,4})x(\d{1,4})\.png$/;
+const CREATIVE_PATH = /^\/banners\/creative\/([0-9a-f]{12})-(\d{1,4})x(\d{1,4})\.svg$/;
 const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
 
 function serveImages(
@@ -149,11 +150,12 @@ function serveImages(
     const height = Number(h);
     if (width < 1 || height < 1 || width > MAX_CREATIVE_SIDE || height > MAX_CREATIVE_SIDE)
       return false;
-    sendPng(
-      res,
-      deps.images.get(`creative:${name}:${width}x${height}`, () => bannerPng(name, width, height)),
-      cors,
-    );
+    res.writeHead(200, {
+      ...cors,
+      'content-type': 'image/svg+xml',
+      'cache-control': 'public, max-age=86400',
+    });
+    res.end(creativeSvg(name, width, height));
     return true;
   }
   return false;
@@ -193,7 +195,7 @@ function serveBanner(
     res,
     200,
     {
-      imageUrl: `${deps.webBase()}/banners/creative/${name}-${width}x${height}.png`,
+      imageUrl: `${deps.webBase()}/banners/creative/${name}-${width}x${height}.svg`,
       clickUrl: `https://${deps.publisherWebHost}/promo/${name}`,
       width,
       height,
