@@ -11,31 +11,32 @@ interface Offer {
   readonly colours: readonly [string, string, string];
 }
 
+// Numbers stay with their units on one line (no-break spaces).
 const offers: readonly Offer[] = [
   {
     advertiser: 'ООО «Северный экспресс»',
-    headline: 'Поезда на юг от 1 990 ₽',
+    headline: 'Поезда на юг от 1\u00a0990\u00a0₽',
     detail: 'Билеты без очередей, возврат онлайн',
     action: 'Купить билет',
     colours: ['#0b3d91', '#1565c0', '#ffca28'],
   },
   {
     advertiser: 'АО «Банк Прибрежный»',
-    headline: 'Вклад «Надёжный» 16 % годовых',
-    detail: 'Откройте за 5 минут в приложении',
+    headline: 'Вклад «Надёжный» 16\u00a0% годовых',
+    detail: 'Откройте за 5\u00a0минут в приложении',
     action: 'Открыть вклад',
     colours: ['#1b5e20', '#2e7d32', '#c6ff00'],
   },
   {
     advertiser: 'ООО «Техника дома»',
-    headline: 'Скидки до 30 % на технику',
-    detail: 'Доставка по всей России за 1 день',
+    headline: 'Скидки до 30\u00a0% на технику',
+    detail: 'Доставка по всей России за 1\u00a0день',
     action: 'Выбрать',
     colours: ['#4a148c', '#7b1fa2', '#ff6e40'],
   },
   {
     advertiser: 'ООО «Книжный квартал»',
-    headline: 'Новинки месяца со скидкой 20 %',
+    headline: 'Новинки месяца со скидкой 20\u00a0%',
     detail: 'Бумажные и электронные книги',
     action: 'Смотреть',
     colours: ['#bf360c', '#e64a19', '#fff176'],
