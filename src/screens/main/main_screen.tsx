@@ -103,7 +103,8 @@ const MarkerTrackerContext = createContext<MarkerTracker>(() => undefined);
 
 /** A list cell that reports where it sits in the list's content, and how high it is. */
 function FeedCell({
-  item,
+  // Taken out so that it does not reach the view.
+  item: _item,
   index,
   onLayout,
   ...rest
