@@ -37,7 +37,7 @@ import { $categories } from '../../service_client/streams';
 import { buildBannerFor } from '../../shared/ads_utils';
 import { BannersInlineController } from '../../shared/banners_inline_controller';
 import { type CategoryItem, categoryIdOf } from '../../shared/category_items';
-import { appNavigator, popTo, Routes } from '../../shared/custom_router';
+import { appNavigator, popTo, Routes, RoutesExtension } from '../../shared/custom_router';
 import { PullToRefresh, type ScrollableRefresh } from '../../shared/pull_to_refresh';
 import { SwipeGuard } from '../../shared/swipe_guard';
 import { useCustomTheme } from '../../shared/theme_hooks';
@@ -170,7 +170,7 @@ function showInAddress(categoryId: string): void {
   const navigator = appNavigator();
   const routes = navigator.getState()?.routes ?? [];
   const top = routes[routes.length - 1];
-  if (top?.name !== '/category') return;
+  if (top?.name !== RoutesExtension.name(Routes.category)) return;
   const shown = (top.params as { arguments?: string } | undefined)?.arguments;
   if (shown === categoryId) return;
   navigator.dispatch({ ...CommonActions.setParams({ arguments: categoryId }), source: top.key });

@@ -8,7 +8,15 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import { type RootStackParamList, unknownRouteName, webPaths } from './route_table';
+import {
+  type RootStackParamList,
+  routeTable,
+  startRoutes,
+  unknownRouteName,
+  webPaths,
+} from './route_table';
+
+const home = routeTable.home.name;
 
 export const screens: PathConfigMap<RootStackParamList> = {
   ...webPaths,
@@ -22,14 +30,14 @@ export function getStateFromPath(path: string): StackState {
   const parsed = defaultStateFromPath(path, config);
   const routes = parsed?.routes ?? [];
   const first = routes[0];
-  if (first === undefined || (first.name === '/' && routes.length === 1)) {
-    return { routes: [{ name: '/' }, { name: '/waiting' }], index: 1 };
+  if (first === undefined || (first.name === home && routes.length === 1)) {
+    return { routes: [...startRoutes], index: startRoutes.length - 1 };
   }
   if (first.name === unknownRouteName) {
     const unknown = { ...first, params: { name: normalisePath(path) } };
-    return { routes: [{ name: '/' }, unknown], index: 1 };
+    return { routes: [{ name: home }, unknown], index: 1 };
   }
-  const stack = first.name === '/' ? routes : [{ name: '/' }, ...routes];
+  const stack = first.name === home ? routes : [{ name: home }, ...routes];
   return { routes: stack, index: stack.length - 1 } as StackState;
 }
 

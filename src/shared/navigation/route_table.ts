@@ -52,6 +52,12 @@ export type RootStackParamList = { [name in RouteName]: RouteParams } & {
   [unknownRouteName]: { name?: string } | undefined;
 };
 
+/** The app opens on the waiting screen with the feed already built beneath it. */
+export const startRoutes: readonly { name: RouteName }[] = [
+  { name: routeTable.home.name },
+  { name: routeTable.waiting.name },
+];
+
 /** The route of a name, or undefined for a name that no route has. */
 export function routeOf(name: string): Routes | undefined {
   return (Object.keys(routeTable) as Routes[]).find((route) => routeTable[route].name === name);
