@@ -157,6 +157,14 @@ describeInBrowser('feed on the web against the local backend', () => {
       ).toBe(before);
       await settle(page);
       await page.screenshot({ path: join(shotDir, 'feed-390x844-offline.png') });
+
+      // A pull cannot reach the backend: the saved feed stays, and the reader is told so.
+      await pullFeed(page);
+      await waitFor(page, '[data-testid="offline-notice"]', 20_000);
+      expect(await page.locator('[data-testid="offline-notice"]').innerText()).toBe(
+        'Нет соединения. Показаны сохранённые новости',
+      );
+      await page.screenshot({ path: join(shotDir, 'feed-390x844-light-offline-pull.png') });
     } finally {
       backend.current = running;
     }
