@@ -39,6 +39,7 @@ import { BannersInlineController } from '../../shared/banners_inline_controller'
 import { type CategoryItem, categoryIdOf } from '../../shared/category_items';
 import { appNavigator, popTo, Routes, RoutesExtension } from '../../shared/custom_router';
 import { PullToRefresh, type ScrollableRefresh } from '../../shared/pull_to_refresh';
+import { CellGuard } from '../../shared/render_guard';
 import { SwipeGuard } from '../../shared/swipe_guard';
 import { useCustomTheme } from '../../shared/theme_hooks';
 import { buildAppBar, buildLoaderWidget, getArticleLabel } from '../../shared/ui_utils';
@@ -67,6 +68,10 @@ function routesOf(blocks: readonly CategoriesPreviews[]): TabRoute[] {
 }
 
 function renderItem({ item }: { item: CategoryItem }): ReactElement {
+  return <CellGuard>{cellOf(item)}</CellGuard>;
+}
+
+function cellOf(item: CategoryItem): ReactElement {
   if (item.kind === 'banner') {
     return buildBannerFor(Screen.category, item.place, item.id, false, item.needPreload);
   }
