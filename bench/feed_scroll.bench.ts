@@ -152,7 +152,10 @@ export async function run(): Promise<void> {
   }
   // FEED_BENCH_WEB_DIRS="before=/path,after=/path" compares exports made beforehand, passes
   // interleaved, so that both meet the same machine load; FEED_BENCH_WEB_DIR serves one. Either
-  // keeps the benchmark off the shared test build, which a test run elsewhere may replace.
+  // keeps the benchmark off the shared test build, which a test run elsewhere may replace. Make
+  // each with the hooks the benchmark drives, which the export inlines (its Metro cache is kept
+  // per set of settings, so no other build's values leak in):
+  //   EXPO_PUBLIC_BROWSER_TEST_HOOKS=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir D
   const named: [string, string][] = (process.env.FEED_BENCH_WEB_DIRS ?? '')
     .split(',')
     .filter((entry: string) => entry.includes('='))
