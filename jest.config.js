@@ -36,6 +36,9 @@ module.exports = {
   // Developers' machines run several test runs at once (each engineer's, each worktree's); a run
   // that takes every core makes the others' timers, and so their timeouts, fail. CI runs alone.
   maxWorkers: process.env.CI ? '100%' : 3,
+  // Rendering a megabyte of hostile HTML or a whole screen takes a few seconds on a busy
+  // machine; five would fail them for the machine's load, not for a fault.
+  testTimeout: 20_000,
   reporters: ['default', '<rootDir>/scripts/jest_summary.js'],
   projects: [
     {
