@@ -40,16 +40,6 @@ function FullscreenImageView({ image, onClose }: { image: ArticleImage; onClose:
           />
         </ResumableZoom>
       </View>
-      <Pressable
-        testID="viewer-close"
-        accessibilityRole="button"
-        accessibilityLabel="Закрыть"
-        onPress={onClose}
-        hitSlop={12}
-        style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-      >
-        <CloseWhite width={24} height={24} />
-      </Pressable>
       <Text
         testID="viewer-caption"
         style={[
@@ -71,6 +61,17 @@ function FullscreenImageView({ image, onClose }: { image: ArticleImage; onClose:
           {buildBannerFor(Screen.fullscreenImage, Place.bottom)}
         </View>
       </View>
+      {/* Over the banners: a banner that reaches its corner must not hide the way out. */}
+      <Pressable
+        testID="viewer-close"
+        accessibilityRole="button"
+        accessibilityLabel="Закрыть"
+        onPress={onClose}
+        hitSlop={12}
+        style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+      >
+        <CloseWhite width={24} height={24} />
+      </Pressable>
     </GestureHandlerRootView>
   );
 }
