@@ -8,10 +8,12 @@ import { StyleSheet } from 'react-native';
 import { type Article, ArticleSchema } from '../../generated/news/mobile/v1/proto_api_pb';
 import { BaseColors, ColorsLight } from '../../colors';
 import { ObservableValue } from '../../lib/observable';
+import { captureLog } from '../../lib/log';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { ServiceClient } from '../../service_client/service_client';
 import { ReadArticlesManager } from '../../services/read_articles_manager';
 import { RemoteConfigService } from '../../services/remote_config_service';
+import { BodyParser } from '../../shared/body_parser';
 import { ResizeTextController } from '../../shared/resize_text_controller';
 
 let mockMobile = true;
@@ -72,12 +74,18 @@ beforeAll(() => {
   } as unknown as ReadArticlesManager);
   resize = new ResizeTextController({ readInt: () => undefined, saveInt: async () => true });
   ServiceRegistry.put(ResizeTextController, resize);
+  // The body has tests of its own; here it stays on its loading view.
+  jest.spyOn(BodyParser.instance, 'parseBody').mockImplementation(() => undefined);
   jest
     .spyOn(ServiceClient.instance, 'fetchArticle')
     .mockImplementation(() => Promise.resolve(create(ArticleSchema)));
 });
 
+let restoreLog: () => void;
+afterEach(() => restoreLog());
+
 beforeEach(() => {
+  restoreLog = captureLog().restore;
   mockMobile = true;
   mockOutcome = 'shared';
   mockShared.length = 0;
@@ -151,7 +159,7 @@ describe('ArticleScreen', () => {
 
   it('changes the text size within its bounds', () => {
     show(article());
-    resize.setCurrentSize(28);
+    act(() => resize.setCurrentSize(28));
     fireEvent.press(screen.getByLabelText('Увеличить текст'));
     fireEvent.press(screen.getByLabelText('Увеличить текст'));
     expect(resize.textSizeNotifier.value).toBe(30);

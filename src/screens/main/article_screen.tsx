@@ -1,7 +1,7 @@
 // One page of the article pager: the article's header (banner, tags, title, date line with the
 // read mark and the text size and share buttons), its pictures and its body. The page's
 // lifecycle lives in ArticleScreenModel; this file draws it.
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { FC } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
@@ -300,28 +300,24 @@ export interface ArticleScreenProps {
   readonly onViewerChange?: (isOpen: boolean) => void;
 }
 
-export function ArticleScreen({
-  articleId,
+// The page's drawing, apart from what changes when it comes on screen: a swipe redraws none of it.
+const ArticlePage = memo(function ArticlePage({
+  model,
   adsDisabledNotifier,
-  isCurrent = true,
   onViewerChange,
-}: ArticleScreenProps) {
+}: {
+  model: ArticleScreenModel;
+  adsDisabledNotifier: ObservableValue<boolean>;
+  onViewerChange?: (isOpen: boolean) => void;
+}) {
+  const { articleId } = model;
   const theme = useCustomTheme();
   const { width } = useWindowDimensions();
   const metrics = articleScreenMetrics(isMobile(), width);
-  const [model] = useState(() => new ArticleScreenModel(articleId, adsDisabledNotifier, appDeps()));
   const [viewerImage, setViewerImage] = useState<ArticleImage | undefined>(undefined);
   const [isCopied, setIsCopied] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    model.initState();
-    return () => {
-      clearTimeout(copiedTimer.current);
-      model.dispose();
-    };
-  }, [model]);
-  useEffect(() => model.setCurrent(isCurrent), [model, isCurrent]);
+  useEffect(() => () => clearTimeout(copiedTimer.current), []);
 
   // Built once: a new version of the article redraws the header; the body follows its notifiers.
   const body = useMemo(
@@ -386,7 +382,28 @@ export function ArticleScreen({
       <FullscreenImage image={viewerImage} onClose={closeImage} />
     </View>
   );
-}
+});
+
+export const ArticleScreen = memo(function ArticleScreen({
+  articleId,
+  adsDisabledNotifier,
+  isCurrent = true,
+  onViewerChange,
+}: ArticleScreenProps) {
+  const [model] = useState(() => new ArticleScreenModel(articleId, adsDisabledNotifier, appDeps()));
+  useEffect(() => {
+    model.initState();
+    return () => model.dispose();
+  }, [model]);
+  useEffect(() => model.setCurrent(isCurrent), [model, isCurrent]);
+  return (
+    <ArticlePage
+      model={model}
+      adsDisabledNotifier={adsDisabledNotifier}
+      onViewerChange={onViewerChange}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

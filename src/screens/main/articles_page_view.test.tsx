@@ -11,6 +11,7 @@ import {
   CategoriesPreviewsSchema,
 } from '../../generated/news/mobile/v1/proto_api_pb';
 import { BaseColors, ColorsLight } from '../../colors';
+import { captureLog } from '../../lib/log';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { LatestValueStream } from '../../lib/streams';
 import { noReadState } from '../../service_client/read_state';
@@ -18,6 +19,7 @@ import { ServiceClient } from '../../service_client/service_client';
 import { $categoryPreviews } from '../../service_client/streams';
 import { ReadArticlesManager } from '../../services/read_articles_manager';
 import { RemoteConfigService } from '../../services/remote_config_service';
+import { BodyParser } from '../../shared/body_parser';
 import { ResizeTextController } from '../../shared/resize_text_controller';
 import { fakeNavigator } from '../../shared/testing/fake_navigator';
 import { ArticlesPageView } from './articles_page_view';
@@ -77,6 +79,8 @@ beforeAll(() => {
     ResizeTextController,
     new ResizeTextController({ readInt: () => undefined, saveInt: async () => true }),
   );
+  // The body has tests of its own; here it stays on its loading view.
+  jest.spyOn(BodyParser.instance, 'parseBody').mockImplementation(() => undefined);
   jest
     .spyOn(ServiceClient.instance, 'fetchArticle')
     .mockImplementation(() => Promise.resolve(create(ArticleSchema)));
@@ -89,7 +93,11 @@ beforeAll(() => {
   };
 });
 
+let restoreLog: () => void;
+afterEach(() => restoreLog());
+
 beforeEach(() => {
+  restoreLog = captureLog().restore;
   markAsRead.mockClear();
   fetchCategoryPreviews.mockClear();
 });

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type ArticlePagerProps, isBuilt, pageAnnouncement } from './article_pager_types';
+import { type ArticlePagerProps, pageAnnouncement, windowAround } from './article_pager_types';
 
 /** Movement before a gesture counts as horizontal or vertical. */
 const slop = 8;
@@ -52,6 +52,16 @@ function innerScrollerTakes(target: EventTarget | null, host: HTMLElement, dx: n
   return false;
 }
 
+/** Runs `work` when the browser has a moment, within half a second at the latest. */
+function whenIdle(work: () => void): { cancel: () => void } {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 500 });
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const handle = setTimeout(work, 50);
+  return { cancel: () => clearTimeout(handle) };
+}
+
 function isTyping(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
   if (element === null || typeof element.tagName !== 'string') return false;
@@ -68,10 +78,13 @@ export function ArticlePager({
 }: ArticlePagerProps) {
   const [current, setCurrent] = useState(() => Math.min(initialPage, Math.max(0, pageCount - 1)));
   const [width, setWidth] = useState(0);
+  // The pages that hold a screen: the window around the current page, widened to it only when
+  // the browser is idle, so that building the next neighbour never lands in a swipe's frames.
+  const [built, setBuilt] = useState<readonly number[]>(() => windowAround(current, pageCount));
   const host = useRef<View>(null);
   const row = useRef<View>(null);
-  const state = useRef({ current, width, pageCount, keysEnabled, settling: false });
-  state.current = { ...state.current, current, width, pageCount, keysEnabled };
+  const state = useRef({ current, width, pageCount, keysEnabled, settling: false, built });
+  state.current = { ...state.current, current, width, pageCount, keysEnabled, built };
   const selected = useRef(onPageSelected);
   selected.current = onPageSelected;
 
@@ -111,6 +124,20 @@ export function ArticlePager({
     },
     [place],
   );
+
+  /** Builds the window around the current page now, where it is not built yet. */
+  const ensureBuilt = useCallback(() => {
+    const { current: page, pageCount: count, built: now } = state.current;
+    const wanted = windowAround(page, count);
+    if (wanted.length !== now.length || wanted.some((index, at) => now[at] !== index)) {
+      setBuilt(wanted);
+    }
+  }, []);
+
+  useEffect(() => {
+    const idle = whenIdle(ensureBuilt);
+    return idle.cancel;
+  }, [current, pageCount, ensureBuilt]);
 
   // The pages were placed around the new current one in this same commit: the row goes back
   // to rest before the browser paints, so nothing jumps.
@@ -157,6 +184,7 @@ export function ArticlePager({
           return;
         }
         drag.axis = 'x';
+        ensureBuilt();
       }
       // The gesture is ours: no vertical scroll, no text selection, no picture drag.
       if (event.cancelable) event.preventDefault();
@@ -202,9 +230,9 @@ export function ArticlePager({
       const { keysEnabled: enabled, settling, current: page } = state.current;
       if (!enabled || settling || event.defaultPrevented || isTyping(event.target)) return;
       if (event.altKey || event.ctrlKey || event.metaKey) return;
-      if (event.key === 'ArrowRight') goTo(page + 1);
-      else if (event.key === 'ArrowLeft') goTo(page - 1);
-      else return;
+      if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+      ensureBuilt();
+      goTo(event.key === 'ArrowRight' ? page + 1 : page - 1);
       event.preventDefault();
     };
 
@@ -230,12 +258,8 @@ export function ArticlePager({
       element.removeEventListener('dragstart', noNativeDrag);
       window.removeEventListener('keydown', keys);
     };
-  }, [goTo, place]);
+  }, [goTo, place, ensureBuilt]);
 
-  const built: number[] = [];
-  for (let index = current - 1; index <= current + 1; index++) {
-    if (index >= 0 && index < pageCount && isBuilt(index, current)) built.push(index);
-  }
   return (
     <View
       ref={host}

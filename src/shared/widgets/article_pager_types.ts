@@ -20,6 +20,15 @@ export function isBuilt(index: number, current: number): boolean {
   return Math.abs(index - current) <= builtAround;
 }
 
+/** The pages within reach of `current`, in order. */
+export function windowAround(current: number, count: number): number[] {
+  const pages: number[] = [];
+  for (let index = current - builtAround; index <= current + builtAround; index++) {
+    if (index >= 0 && index < count) pages.push(index);
+  }
+  return pages;
+}
+
 /** Spoken when a page settles, so a screen reader tells where the reader is. */
 export function pageAnnouncement(index: number, count: number): string {
   return `Статья ${index + 1} из ${count}`;
