@@ -2,7 +2,7 @@
 // tab row following the pages, the bottom banner following the article on screen, the empty
 // view, and which articles count as read when the pager goes.
 import { create } from '@bufbuild/protobuf';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import {
   ArticlePreviewSchema,
@@ -66,7 +66,9 @@ function load(id: string, disableAds = false) {
   );
 }
 
-const markAsRead = jest.fn((_articleId: string) => Promise.resolve());
+const markAsRead = jest.fn(async (articleId: string) => {
+  ReadArticlesManager._readArticlesIds.add(articleId);
+});
 let fetchCategoryPreviews: jest.SpyInstance;
 
 beforeAll(() => {
@@ -98,6 +100,7 @@ afterEach(() => restoreLog());
 
 beforeEach(() => {
   restoreLog = captureLog().restore;
+  ReadArticlesManager._readArticlesIds.clear();
   markAsRead.mockClear();
   fetchCategoryPreviews.mockClear();
 });
@@ -198,5 +201,18 @@ describe('ArticlesPageView', () => {
     await flush();
     // e1 and p2 were on screen; s1 was only built ahead.
     expect(markAsRead.mock.calls.map(([id]) => id).sort()).toEqual(['e1', 'p1', 'p2']);
+  });
+
+  it('shows the read mark on an article the reader left and came back to', async () => {
+    act(() => $categoryPreviews.add(list));
+    render(<ArticlesPageView arguments="p1" />);
+    load('p1');
+    expect(within(screen.getByTestId('article-screen-p1')).queryByTestId('label-read')).toBeNull();
+    swipeTo(1);
+    swipeTo(2);
+    await flush();
+    swipeTo(1);
+    swipeTo(0);
+    expect(within(screen.getByTestId('article-screen-p1')).getByTestId('label-read')).toBeTruthy();
   });
 });
