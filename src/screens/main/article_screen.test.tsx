@@ -7,8 +7,8 @@ import { StyleSheet } from 'react-native';
 
 import { type Article, ArticleSchema } from '../../generated/news/mobile/v1/proto_api_pb';
 import { BaseColors, ColorsLight } from '../../colors';
-import { ObservableValue } from '../../lib/observable';
 import { captureLog } from '../../lib/log';
+import { ObservableValue } from '../../lib/observable';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { ServiceClient } from '../../service_client/service_client';
 import { ReadArticlesManager } from '../../services/read_articles_manager';

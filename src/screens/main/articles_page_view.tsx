@@ -36,7 +36,6 @@ function useIsOnTop(): boolean {
   const [isOnTop, setIsOnTop] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
     if (navigation === undefined) return;
-    setIsOnTop(navigation.isFocused());
     const stops = [
       navigation.addListener('focus', () => setIsOnTop(true)),
       navigation.addListener('blur', () => setIsOnTop(false)),

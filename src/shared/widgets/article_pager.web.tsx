@@ -83,10 +83,13 @@ export function ArticlePager({
   const [built, setBuilt] = useState<readonly number[]>(() => windowAround(current, pageCount));
   const host = useRef<View>(null);
   const row = useRef<View>(null);
+  // What the event listeners, set up once, read of the latest render.
   const state = useRef({ current, width, pageCount, keysEnabled, settling: false, built });
-  state.current = { ...state.current, current, width, pageCount, keysEnabled, built };
   const selected = useRef(onPageSelected);
-  selected.current = onPageSelected;
+  useLayoutEffect(() => {
+    state.current = { ...state.current, current, width, pageCount, keysEnabled, built };
+    selected.current = onPageSelected;
+  });
 
   const rowElement = () => row.current as unknown as HTMLElement | null;
 

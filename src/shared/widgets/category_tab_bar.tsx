@@ -31,8 +31,8 @@ export function CategoryTabBar({
   const scroll = useRef<ScrollView>(null);
   const layouts = useRef(new Map<number, { x: number; width: number }>());
   const [rowWidth, setRowWidth] = useState(0);
-  const left = useRef(new Animated.Value(0)).current;
-  const width = useRef(new Animated.Value(0)).current;
+  const [left] = useState(() => new Animated.Value(0));
+  const [width] = useState(() => new Animated.Value(0));
   const placed = useRef(false);
 
   const moveTo = useCallback(
