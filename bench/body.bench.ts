@@ -92,9 +92,8 @@ async function onePass(page: Page, html: string): Promise<Pass> {
     const parseLongestMs = window.__probe.stop();
     await new Promise((done) => setTimeout(done, 100));
     window.__probe.start();
-    const t1 = performance.now();
-    await hooks.render(tree);
-    const renderWallMs = performance.now() - t1;
+    // Settles once the last part is drawn, with the time that took.
+    const renderWallMs = await hooks.render(tree);
     const renderLongestMs = window.__probe.stop();
     await new Promise((done) => setTimeout(done, 100));
     const t2 = performance.now();
@@ -184,7 +183,7 @@ async function inChromium(html: string): Promise<void> {
       );
       console.log(
         `  render, longest main-thread task       ${ms(mid((p) => p.renderLongestMs))} / ${ms(worst((p) => p.renderLongestMs))}` +
-          `   (drawn after ${ms(mid((p) => p.renderWallMs))})`,
+          `   (all of it drawn after ${ms(mid((p) => p.renderWallMs))})`,
       );
       console.log(
         `  the tree from JSON text, as it travels ${ms(mid((p) => p.jsonDecodeMs))} | by structured clone ${ms(mid((p) => p.cloneMs))}`,

@@ -1,10 +1,23 @@
-// Article bodies in Chromium, through the real bundle's worker and renderer (the export's test
-// hooks): hostile bodies run nothing and open nothing, and only a checked YouTube address gets
-// a frame, a sandboxed one.
+// Article bodies in Chromium. An article of the local backend whose body holds every feature:
+// paragraphs, heading, list, picture, video frame, inline banners, a text size that changes
+// paragraphs only, and a link into another article and back. Then, through the real bundle's
+// worker and renderer (the export's test hooks): hostile bodies run nothing and open nothing,
+// and only a checked YouTube address gets a frame, a sandboxed one.
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { hostileBodies } from '../src/shared/testing/hostile_bodies';
-import { browserSuite, openPage, openWebSession, waitFor, type WebSession } from './browser';
+import {
+  browserSuite,
+  openPage,
+  openWebSession,
+  routeToBackend,
+  shotDir,
+  waitFor,
+  type WebSession,
+  webWithBackend,
+} from './browser';
 
 const describeInBrowser = browserSuite('article body');
 
@@ -117,4 +130,124 @@ describeInBrowser('article body in Chromium', () => {
     ]);
     expect(found.text).toContain('после');
   }, 60_000);
+});
+
+// The newest article of the backend's content shows every body feature.
+const showcaseId = '310000';
+
+async function fontSize(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+}
+
+describeInBrowser('an article body from the backend', () => {
+  const session = webWithBackend();
+
+  async function openShowcase(width: number, height: number, colorScheme: 'light' | 'dark') {
+    const context = await session.web.browser.newContext({
+      viewport: { width, height },
+      colorScheme,
+    });
+    await routeToBackend(context, session.backend);
+    const page = await openPage(context);
+    await page.goto(`${session.web.url}/article/${showcaseId}`);
+    await waitFor(
+      page,
+      `[data-testid="article-screen-${showcaseId}"] [data-testid="article-body"]`,
+      60_000,
+    );
+    return { context, page };
+  }
+
+  const body = `[data-testid="article-screen-${showcaseId}"] [data-testid="article-body"]`;
+
+  it('shows every feature, resizes paragraphs only and follows an own link into a new pager', async () => {
+    const { context, page } = await openShowcase(390, 844, 'light');
+    const paragraph = `${body} [dir="auto"]:text("Что важно знать:")`;
+    await waitFor(page, paragraph);
+    const heading = `${body} [role="heading"]`;
+    await waitFor(page, heading);
+    for (const part of [
+      '[data-testid="ul"], [data-testid="ol"]',
+      '[data-testid="image-success"]',
+    ]) {
+      await waitFor(page, `${body} :is(${part})`);
+    }
+    const frames = page.locator(`${body} iframe`);
+    expect(await frames.count()).toBe(3);
+    expect(await frames.evaluateAll((list) => list.map((f) => f.getAttribute('sandbox')))).toEqual(
+      Array(3).fill('allow-scripts allow-same-origin allow-presentation'),
+    );
+    expect(await page.locator(`${body} [data-testid="inline-banner-medium"]`).count()).toBe(1);
+    expect(await page.locator(`${body} [data-testid="inline-banner-small"]`).count()).toBe(1);
+
+    const before = {
+      paragraph: await fontSize(page, paragraph),
+      heading: await fontSize(page, heading),
+    };
+    await page.getByRole('button', { name: 'Увеличить текст' }).first().click();
+    await page
+      .waitForFunction(
+        ([selector, size]) => {
+          const element = document.querySelector(selector as string);
+          return (
+            element !== null && parseFloat(getComputedStyle(element).fontSize) > (size as number)
+          );
+        },
+        [`${body} [dir="auto"]`, before.paragraph],
+        { timeout: 5_000 },
+      )
+      .catch(() => undefined);
+    expect(await fontSize(page, paragraph)).toBeGreaterThan(before.paragraph);
+    expect(await fontSize(page, heading)).toBe(before.heading);
+    await page.getByRole('button', { name: 'Уменьшить текст' }).first().click();
+
+    const own = page.locator(`${body} [role="link"]:text("нашем материале")`).first();
+    await own.click();
+    await page.waitForURL((url) => url.pathname !== `/article/${showcaseId}`, { timeout: 10_000 });
+    const opened = new URL(page.url()).pathname;
+    expect(opened).toMatch(/^\/article\/\d+$/);
+    await waitFor(
+      page,
+      `[data-testid="article-screen-${opened.split('/').pop()}"] [data-testid="article-body"]`,
+      30_000,
+    );
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === `/article/${showcaseId}`, { timeout: 10_000 });
+    await waitFor(page, body);
+    await context.close();
+  }, 180_000);
+
+  it.each([
+    [390, 844, 'light'],
+    [390, 844, 'dark'],
+    [820, 1180, 'light'],
+    [820, 1180, 'dark'],
+  ] as const)(
+    'looks right at %ix%i, %s',
+    async (width, height, scheme) => {
+      const { context, page } = await openShowcase(width, height, scheme);
+      await waitFor(page, `${body} [role="heading"]`);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      // The body from its top, under the article's header.
+      await page.locator(body).evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      await page.waitForTimeout(800);
+      await page.screenshot({
+        path: join(shotDir, `article-body-${width}x${height}-${scheme}.png`),
+      });
+      // Further down: the video frames and the inline banners.
+      await page
+        .locator(`${body} iframe`)
+        .first()
+        .evaluate((element) => element.scrollIntoView({ block: 'start' }));
+      await page.waitForTimeout(800);
+      await page.screenshot({
+        path: join(shotDir, `article-body-${width}x${height}-${scheme}-media.png`),
+      });
+      await context.close();
+    },
+    120_000,
+  );
 });

@@ -164,3 +164,38 @@ export function buildBodyDocument(root: HtmlElement, options: BodyDocumentOption
   link(document, top);
   return document;
 }
+
+function nodeCount(node: ChildNode): number {
+  let count = 0;
+  const stack: ChildNode[] = [node];
+  while (stack.length > 0) {
+    const next = stack.pop()!;
+    count++;
+    if (next instanceof Element) stack.push(...next.children);
+  }
+  return count;
+}
+
+/**
+ * The document cut between its top-level blocks into parts of about `maxNodes` nodes, so that a
+ * long body is drawn a part per task instead of in one long one. A single block larger than
+ * that stays whole.
+ */
+export function splitBodyDocument(document: Document, maxNodes: number): Document[] {
+  const parts: ChildNode[][] = [[]];
+  let size = 0;
+  for (const child of document.children) {
+    const count = nodeCount(child);
+    if (size > 0 && size + count > maxNodes) {
+      parts.push([]);
+      size = 0;
+    }
+    parts[parts.length - 1].push(child);
+    size += count;
+  }
+  return parts.map((children) => {
+    const part = new Document(children);
+    link(part, children);
+    return part;
+  });
+}

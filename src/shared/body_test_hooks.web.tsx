@@ -57,19 +57,40 @@ function parse(html: string): Promise<BodyElement> {
   });
 }
 
-const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+const quietMs = 100;
 
-/** Shows a tree over the app in a scrolling overlay; settles after the frame that drew it. */
+/** Settles `quietMs` after the last change under `element`: a long body draws part by part. */
+function drawn(element: HTMLElement): Promise<void> {
+  return new Promise((done) => {
+    let timer = setTimeout(finish, quietMs);
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(finish, quietMs);
+    });
+    function finish() {
+      observer.disconnect();
+      done();
+    }
+    observer.observe(element, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Shows a tree over the app in a scrolling overlay; settles with the time it took to draw,
+ * once nothing has changed for a while.
+ */
 async function render(tree: BodyElement, options: Partial<Omit<ShownBody, 'tree'>> = {}) {
   mountOverlay();
+  const started = performance.now();
+  const finished = drawn(host!);
   shown.value = {
     tree,
     textSize: options.textSize ?? 18,
     adsDisabled: options.adsDisabled ?? false,
     articleId: options.articleId ?? 'test',
   };
-  await nextFrame();
-  await nextFrame();
+  await finished;
+  return performance.now() - started - quietMs;
 }
 
 function clear(): void {

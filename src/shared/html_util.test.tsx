@@ -15,7 +15,8 @@ jest.mock('./ads_utils', () => ({
   },
 }));
 
-import { ArticleBody } from './html_util';
+import { BannerCounter, buildBodyDocument, splitBodyDocument } from './body_document';
+import { ArticleBody, nodesPerPart } from './html_util';
 import { hostileBodies } from './testing/hostile_bodies';
 
 beforeAll(() => ServiceRegistry.put(BaseColors, new ColorsLight()));
@@ -54,6 +55,19 @@ function mount(html: string | undefined, { adsDisabled = false, textSize = 18 } 
   return { bodyNotifier, textSizeNotifier, links };
 }
 
+/** Lets the body draw all its parts, one event-loop turn each. */
+async function drawAllParts(html: string) {
+  const document = buildBodyDocument(parseHtmlTree(html), {
+    articleId: 'X',
+    adsDisabled: false,
+    counter: new BannerCounter(),
+  });
+  const parts = splitBodyDocument(document, nodesPerPart).length;
+  for (let part = 1; part < parts; part++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+}
+
 function styleOfText(text: string) {
   return StyleSheet.flatten(screen.getByText(text).props.style);
 }
@@ -64,6 +78,16 @@ describe('ArticleBody', () => {
     expect(screen.queryByTestId('article-body')).toBeNull();
     act(() => (bodyNotifier.value = parseHtmlTree('<p>Первый абзац</p>')));
     expect(screen.getByText('Первый абзац')).toBeTruthy();
+  });
+
+  it('draws a long body part by part, in order, each part in its own turn', async () => {
+    const html = Array.from({ length: 400 }, (_, n) => `<p>абзац ${n}</p>`).join('');
+    mount(html);
+    expect(screen.getByText('абзац 0')).toBeTruthy();
+    expect(screen.queryByText('абзац 399')).toBeNull();
+    await drawAllParts(html);
+    const shown = screen.getAllByText(/^абзац \d+$/).map((node) => node.props.children);
+    expect(shown).toEqual(Array.from({ length: 400 }, (_, n) => `абзац ${n}`));
   });
 
   it('hides what is inside div and span at any depth, keeps paragraphs and other tags', () => {
@@ -133,6 +157,17 @@ describe('ArticleBody', () => {
     expect(allows({ url: 'https://www.youtube.com/watch?v=abc' })).toBe(false);
   });
 
+  it('narrows a video wider than the body to its width, at the same proportions', () => {
+    mount('<iframe width="560" height="315" src="https://www.youtube.com/embed/abc"></iframe>');
+    fireEvent(screen.getByTestId('article-body'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 280, height: 400 } },
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('embedded-page').props.style)).toMatchObject({
+      width: 280,
+      height: 158,
+    });
+  });
+
   it.each([
     'https://maps.example.org/embed?x=1',
     'https://youtube.com.evil.test/embed/abc',
@@ -184,6 +219,7 @@ describe('ArticleBody with hostile bodies', () => {
     'renders %s without script content, script addresses or handlers',
     async (_name, html) => {
       mount(html);
+      await drawAllParts(html);
       // Lets the pictures settle.
       await act(async () => {});
       expect(screen.getByTestId('article-body')).toBeTruthy();

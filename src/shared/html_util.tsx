@@ -1,14 +1,18 @@
 // The article body: the parsed tree drawn as native views by the HTML renderer, with the
 // paragraph style following the reader's text size, YouTube videos in a frame, inline banners
 // in place of their placeholders and links routed into the app where they point at it.
-import RenderHTML, {
+import {
   type CustomBlockRenderer,
   defaultSystemFonts,
   HTMLContentModel,
   HTMLElementModel,
   type MixedStyleDeclaration,
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
+  useContentWidth,
 } from '@native-html/render';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
 
 import { cssColor } from '../colors';
@@ -19,7 +23,7 @@ import { useObservable } from '../lib/react_hooks';
 import { EmbeddedPageView } from '../platform/web_view';
 import { montserratFaces } from '../custom_theme';
 import { buildBannerFor } from './ads_utils';
-import { BannerCounter, buildBodyDocument, videoTag } from './body_document';
+import { BannerCounter, buildBodyDocument, splitBodyDocument, videoTag } from './body_document';
 import { type BodyLinkEnvironment, isYouTubeEmbed, openBodyLink } from './body_links';
 import type { BodyElement } from './body_parser';
 import { pushRoute, Routes } from './custom_router';
@@ -65,15 +69,29 @@ const SmallBanner: CustomBlockRenderer = ({ tnode }) => {
   );
 };
 
-const EmbeddedVideo: CustomBlockRenderer = ({ tnode }) => (
-  <EmbeddedPageView
-    src={tnode.attributes.src}
-    width={Number(tnode.attributes.width)}
-    height={Number(tnode.attributes.height)}
-    allowNavigation={isYouTubeEmbed}
-    accessibilityLabel="Видео"
-  />
-);
+/** The video box, narrowed to the body's width where it is wider, at the same proportions. */
+export function fittedVideoSize(width: number, height: number, contentWidth: number) {
+  if (width <= contentWidth || contentWidth <= 0) return { width, height };
+  return { width: contentWidth, height: Math.round((height * contentWidth) / width) };
+}
+
+const EmbeddedVideo: CustomBlockRenderer = ({ tnode }) => {
+  const contentWidth = useContentWidth();
+  const size = fittedVideoSize(
+    Number(tnode.attributes.width),
+    Number(tnode.attributes.height),
+    contentWidth,
+  );
+  return (
+    <EmbeddedPageView
+      src={tnode.attributes.src}
+      width={size.width}
+      height={size.height}
+      allowNavigation={isYouTubeEmbed}
+      accessibilityLabel="Видео"
+    />
+  );
+};
 
 const customModels = {
   [videoTag]: HTMLElementModel.fromCustomModel({
@@ -112,37 +130,53 @@ export function paragraphStyle(textSize: number, color: string): MixedStyleDecla
   };
 }
 
+/**
+ * Nodes drawn per task: a long body appears part by part, a part per event-loop turn, so that
+ * scrolling and swiping go on meanwhile; a screenful is well within the first part.
+ */
+export const nodesPerPart = 150;
+
 function RenderedBody({
   element,
   textSize,
   adsDisabledNotifier,
   articleId,
   links,
+  counter,
 }: {
   element: BodyElement;
   textSize: number;
   adsDisabledNotifier: ObservableValue<boolean>;
   articleId: string;
   links: BodyLinkEnvironment;
+  counter: BannerCounter;
 }) {
   const theme = useCustomTheme();
   const windowWidth = useWindowDimensions().width;
   const [width, setWidth] = useState<number | undefined>(undefined);
-  // One counter per body section: every rendering of the placeholders takes new numbers.
-  const counter = useRef(new BannerCounter()).current;
   const textColor = cssColor(theme.colors.text);
-  const source = useMemo(
-    () => ({
-      dom: buildBodyDocument(element, {
-        articleId,
-        // Read once per rendering; a later change does not redraw the body.
-        adsDisabled: adsDisabledNotifier.value !== false,
-        counter,
-      }),
-    }),
+  const parts = useMemo(
+    () =>
+      splitBodyDocument(
+        buildBodyDocument(element, {
+          articleId,
+          // Read once per rendering; a later change does not redraw the body.
+          adsDisabled: adsDisabledNotifier.value !== false,
+          counter,
+        }),
+        nodesPerPart,
+      ).map((dom) => ({ dom })),
     // The text size is a dependency on purpose: each redraw numbers the banners anew.
     [element, textSize, articleId, adsDisabledNotifier, counter],
   );
+  // Parts already shown stay shown when the text size changes; a new tree starts over (the
+  // component is keyed by it).
+  const [shownParts, setShownParts] = useState(1);
+  useEffect(() => {
+    if (shownParts >= parts.length) return;
+    const timer = setTimeout(() => setShownParts((shown) => shown + 1), 0);
+    return () => clearTimeout(timer);
+  }, [shownParts, parts.length]);
   const tagsStyles = useMemo(
     () => ({ p: paragraphStyle(textSize, textColor) }),
     [textSize, textColor],
@@ -160,19 +194,24 @@ function RenderedBody({
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <View testID="article-body" onLayout={onLayout}>
-      <RenderHTML
-        source={source}
-        contentWidth={width ?? windowWidth}
+      <TRenderEngineProvider
         baseStyle={baseStyle}
         tagsStyles={tagsStyles}
         customHTMLElementModels={customModels}
-        renderers={renderers}
-        renderersProps={renderersProps}
         systemFonts={systemFonts}
         // Styles come from the app alone: an inline style could lay a link over the screen.
         enableCSSInlineProcessing={false}
-        enableExperimentalMarginCollapsing
-      />
+      >
+        <RenderHTMLConfigProvider
+          renderers={renderers}
+          renderersProps={renderersProps}
+          enableExperimentalMarginCollapsing
+        >
+          {parts.slice(0, shownParts).map((source, index) => (
+            <RenderHTMLSource key={index} source={source} contentWidth={width ?? windowWidth} />
+          ))}
+        </RenderHTMLConfigProvider>
+      </TRenderEngineProvider>
     </View>
   );
 }
@@ -187,9 +226,13 @@ export function ArticleBody({
 }: ArticleBodyProps) {
   const element = useObservable(bodyNotifier);
   const textSize = useObservable(textSizeNotifier);
+  // One counter per body section: every rendering of the placeholders takes new numbers.
+  const counter = useRef(new BannerCounter()).current;
   if (element === undefined) return buildLoaderWidget();
   return (
     <RenderedBody
+      key={bodyNotifier.version}
+      counter={counter}
       element={element}
       textSize={textSize}
       adsDisabledNotifier={adsDisabledNotifier}
