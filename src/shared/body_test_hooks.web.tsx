@@ -14,6 +14,7 @@ interface ShownBody {
   readonly textSize: number;
   readonly adsDisabled: boolean;
   readonly articleId: string;
+  readonly showing: number;
 }
 
 const shown = new ObservableValue<ShownBody | undefined>(undefined);
@@ -24,7 +25,7 @@ function BodyOverlay() {
   return (
     <ArticleBody
       // A new key per showing: each one is a fresh body section, as a new article page is.
-      key={Math.random()}
+      key={body.showing}
       bodyNotifier={new ObservableValue<BodyElement | undefined>(body.tree)}
       textSizeNotifier={new ObservableValue(body.textSize)}
       adsDisabledNotifier={new ObservableValue(body.adsDisabled)}
@@ -79,7 +80,10 @@ function drawn(element: HTMLElement): Promise<void> {
  * Shows a tree over the app in a scrolling overlay; settles with the time it took to draw,
  * once nothing has changed for a while.
  */
-async function render(tree: BodyElement, options: Partial<Omit<ShownBody, 'tree'>> = {}) {
+async function render(
+  tree: BodyElement,
+  options: Partial<Omit<ShownBody, 'tree' | 'showing'>> = {},
+) {
   mountOverlay();
   const started = performance.now();
   const finished = drawn(host!);
@@ -88,6 +92,7 @@ async function render(tree: BodyElement, options: Partial<Omit<ShownBody, 'tree'
     textSize: options.textSize ?? 18,
     adsDisabled: options.adsDisabled ?? false,
     articleId: options.articleId ?? 'test',
+    showing: (shown.value?.showing ?? 0) + 1,
   };
   await finished;
   return performance.now() - started - quietMs;

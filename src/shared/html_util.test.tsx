@@ -5,8 +5,11 @@ import { BaseColors, ColorsLight } from '../colors';
 import { parseHtmlTree } from '../lib/html_parse';
 import { ObservableValue } from '../lib/observable';
 import { ServiceRegistry } from '../lib/service_registry';
+import { BannerCounter, buildBodyDocument, splitBodyDocument } from './body_document';
 import type { BodyLinkEnvironment } from './body_links';
 import type { BodyElement } from './body_parser';
+import { ArticleBody, nodesPerPart } from './html_util';
+import { hostileBodies } from './testing/hostile_bodies';
 
 jest.mock('./ads_utils', () => ({
   buildBannerFor: (screen: string, place: string, id: string, isSmallInline = false) => {
@@ -14,10 +17,6 @@ jest.mock('./ads_utils', () => ({
     return <MockText testID="banner">{`${screen}/${place}/${id}/${isSmallInline}`}</MockText>;
   },
 }));
-
-import { BannerCounter, buildBodyDocument, splitBodyDocument } from './body_document';
-import { ArticleBody, nodesPerPart } from './html_util';
-import { hostileBodies } from './testing/hostile_bodies';
 
 beforeAll(() => ServiceRegistry.put(BaseColors, new ColorsLight()));
 // jest-expo's image loader answers in the callback form, which React Native's Image no longer

@@ -12,7 +12,7 @@ import {
   TRenderEngineProvider,
   useContentWidth,
 } from '@native-html/render';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
 
 import { cssColor } from '../colors';
@@ -167,6 +167,7 @@ function RenderedBody({
         nodesPerPart,
       ).map((dom) => ({ dom })),
     // The text size is a dependency on purpose: each redraw numbers the banners anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [element, textSize, articleId, adsDisabledNotifier, counter],
   );
   // Parts already shown stay shown when the text size changes; a new tree starts over (the
@@ -182,10 +183,10 @@ function RenderedBody({
     [textSize, textColor],
   );
   // By value: the theme object is new on every build, and a new base style rebuilds the engine.
-  const bodyStyle = theme.textTheme.bodyMedium;
+  const bodyStyleText = JSON.stringify(theme.textTheme.bodyMedium);
   const baseStyle = useMemo(
-    () => bodyStyle as MixedStyleDeclaration,
-    [bodyStyle.color, bodyStyle.fontFamily, bodyStyle.fontSize],
+    () => JSON.parse(bodyStyleText) as MixedStyleDeclaration,
+    [bodyStyleText],
   );
   const renderersProps = useMemo(
     () => ({ a: { onPress: (_event: unknown, href: string) => void openBodyLink(href, links) } }),
@@ -227,7 +228,7 @@ export function ArticleBody({
   const element = useObservable(bodyNotifier);
   const textSize = useObservable(textSizeNotifier);
   // One counter per body section: every rendering of the placeholders takes new numbers.
-  const counter = useRef(new BannerCounter()).current;
+  const [counter] = useState(() => new BannerCounter());
   if (element === undefined) return buildLoaderWidget();
   return (
     <RenderedBody
