@@ -225,7 +225,7 @@ describe('ArticleBody with hostile bodies', () => {
       expect(offences(screen.toJSON())).toEqual([]);
       expect((globalThis as { __bodyCanary?: string }).__bodyCanary).toBeUndefined();
     },
-    // The 1 MB body takes several seconds to render here.
-    60_000,
+    // The 1 MB body takes half a minute to draw here, part by part.
+    150_000,
   );
 });

@@ -12,7 +12,7 @@ import {
   TRenderEngineProvider,
   useContentWidth,
 } from '@native-html/render';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
 
 import { cssColor } from '../colors';
@@ -136,6 +136,37 @@ export function paragraphStyle(textSize: number, color: string): MixedStyleDecla
  */
 export const nodesPerPart = 150;
 
+// Memoised, so that showing one more part leaves the parts already drawn alone.
+const BodyPart = memo(function BodyPart({
+  source,
+  contentWidth,
+}: {
+  source: PartSource;
+  contentWidth: number;
+}) {
+  return <RenderHTMLSource source={source} contentWidth={contentWidth} />;
+});
+
+type PartSource = { dom: ReturnType<typeof buildBodyDocument> };
+
+/**
+ * The parts, one more per event-loop turn. Its own component beneath the renderer's providers,
+ * so that showing a part redraws neither them nor, through their contexts, the parts drawn.
+ * Parts already shown stay shown when the text size changes; a new tree starts over (the body
+ * is keyed by it).
+ */
+function BodyParts({ parts, contentWidth }: { parts: PartSource[]; contentWidth: number }) {
+  const [shownParts, setShownParts] = useState(1);
+  useEffect(() => {
+    if (shownParts >= parts.length) return;
+    const timer = setTimeout(() => setShownParts((shown) => shown + 1), 0);
+    return () => clearTimeout(timer);
+  }, [shownParts, parts.length]);
+  return parts
+    .slice(0, shownParts)
+    .map((source, index) => <BodyPart key={index} source={source} contentWidth={contentWidth} />);
+}
+
 function RenderedBody({
   element,
   textSize,
@@ -170,14 +201,6 @@ function RenderedBody({
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [element, textSize, articleId, adsDisabledNotifier, counter],
   );
-  // Parts already shown stay shown when the text size changes; a new tree starts over (the
-  // component is keyed by it).
-  const [shownParts, setShownParts] = useState(1);
-  useEffect(() => {
-    if (shownParts >= parts.length) return;
-    const timer = setTimeout(() => setShownParts((shown) => shown + 1), 0);
-    return () => clearTimeout(timer);
-  }, [shownParts, parts.length]);
   const tagsStyles = useMemo(
     () => ({ p: paragraphStyle(textSize, textColor) }),
     [textSize, textColor],
@@ -208,9 +231,7 @@ function RenderedBody({
           renderersProps={renderersProps}
           enableExperimentalMarginCollapsing
         >
-          {parts.slice(0, shownParts).map((source, index) => (
-            <RenderHTMLSource key={index} source={source} contentWidth={width ?? windowWidth} />
-          ))}
+          <BodyParts parts={parts} contentWidth={width ?? windowWidth} />
         </RenderHTMLConfigProvider>
       </TRenderEngineProvider>
     </View>
