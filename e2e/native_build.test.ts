@@ -23,19 +23,28 @@ const run = promisify(execFile);
 
 async function prebuild(env: Record<string, string>, files: Record<string, string> = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'vedomir-prebuild-'));
-  for (const name of ['package.json', 'app.json', 'app.config.ts', 'assets', 'plugins']) {
-    cpSync(join(root, name), join(dir, name), { recursive: true });
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  let output: string;
+  try {
+    for (const name of ['package.json', 'app.json', 'app.config.ts', 'assets', 'plugins']) {
+      cpSync(join(root, name), join(dir, name), { recursive: true });
+    }
+    symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(dir, name, '..'), { recursive: true });
+      writeFileSync(join(dir, name), text);
+    }
+    const { stdout, stderr } = await run(
+      join(root, 'node_modules/.bin/expo'),
+      ['prebuild', '--no-install', '--platform', 'all'],
+      // Ends before the test's own limit, so that the folder is still removed.
+      { cwd: dir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env }, timeout: 50_000 },
+    );
+    output = stdout + stderr;
+  } catch (error) {
+    remove();
+    throw error;
   }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  for (const [name, text] of Object.entries(files)) {
-    mkdirSync(join(dir, name, '..'), { recursive: true });
-    writeFileSync(join(dir, name), text);
-  }
-  const { stdout, stderr } = await run(
-    join(root, 'node_modules/.bin/expo'),
-    ['prebuild', '--no-install', '--platform', 'all'],
-    { cwd: dir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env } },
-  );
   const read = (path: string) => readFileSync(join(dir, path), 'utf8');
   const exists = (path: string) => {
     try {
@@ -46,10 +55,10 @@ async function prebuild(env: Record<string, string>, files: Record<string, strin
     }
   };
   return {
-    output: stdout + stderr,
+    output,
     read,
     exists,
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    remove,
   };
 }
 
