@@ -4,11 +4,11 @@
 // first new card painted, against the bare gRPC-web call for the same page made from the same
 // page in the same run.
 import { fromBinary } from '@bufbuild/protobuf';
-import { chromium, type Request, type Route } from 'playwright-core';
+import { chromium, type Request } from 'playwright-core';
 
 import { startBackend } from '../backend';
+import { routeToBackend } from '../e2e/browser';
 import { ensureWebBuild, findChromium, serveStatic } from '../e2e/web_build';
-import { deployment } from '../src/deployment';
 import { CategoryNewsPreviewResponseSchema } from '../src/generated/news/mobile/v1/proto_api_pb';
 
 const PAGES = 5;
@@ -57,19 +57,7 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const origins = new Set(
-      [
-        deployment.webApiBaseUrl,
-        deployment.localServicesBaseUrl,
-        ...deployment.webPreConfigUrls,
-      ].map((address) => new URL(address).origin),
-    );
-    for (const origin of origins) {
-      await context.route(`${origin}/**`, async (route: Route) => {
-        const target = route.request().url().replace(origin, backend.webBaseUrl);
-        await route.fulfill({ response: await route.fetch({ url: target }) });
-      });
-    }
+    await routeToBackend(context, { current: backend });
     const page = await context.newPage();
     const olderPages: OlderPage[] = [];
     const pending: Promise<void>[] = [];
@@ -94,19 +82,49 @@ export async function run(): Promise<void> {
     });
     // Page scripts go as text: tsx would wrap functions in helpers the page does not have.
     await page.addInitScript(`
-      window.__bench = { longTasks: [], firstSeen: {}, crossings: [], frames: [] };
+      window.__bench = { longTasks: [], firstSeen: {}, crossings: [], frames: [], calls: [] };
+      // Older pages of the all-news tab, as the app sends them: their start and end.
+      const marker = new TextEncoder().encode('allnews');
+      const carries = (body) => {
+        if (!(body instanceof Uint8Array)) return false;
+        outer: for (let i = 0; i + marker.length <= body.length; i++) {
+          for (let j = 0; j < marker.length; j++) if (body[i + j] !== marker[j]) continue outer;
+          return true;
+        }
+        return false;
+      };
+      const nativeFetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (!url.endsWith('${method}') || !carries(init && init.body)) return nativeFetch(input, init);
+        const call = { start: performance.now(), end: undefined };
+        window.__bench.calls.push(call);
+        return nativeFetch(input, init).then((response) => {
+          call.end = performance.now();
+          return response;
+        });
+      };
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
           window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
         }
       }).observe({ type: 'longtask', buffered: true });
-      // A card counts as painted at the first frame after it entered the document.
+      // A card of the all-news list counts as painted at the first frame after it entered the
+      // document (cards of the neighbouring tab share ids with later all-news pages).
       const fresh = new Set();
-      new MutationObserver(() => {
-        for (const card of document.querySelectorAll('[data-testid^="news-card-"]')) {
+      const note = (node) => {
+        if (node.nodeType !== 1) return;
+        const cards = node.matches('[data-testid^="news-card-"]')
+          ? [node]
+          : node.querySelectorAll('[data-testid^="news-card-"]');
+        for (const card of cards) {
+          if (!card.closest('[data-testid="category-list-allnews"]')) continue;
           const id = card.getAttribute('data-testid').slice('news-card-'.length);
-          if (!(id in window.__bench.firstSeen) && !fresh.has(id)) fresh.add(id);
+          if (!(id in window.__bench.firstSeen)) fresh.add(id);
         }
+      };
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations) mutation.addedNodes.forEach(note);
       }).observe(document, { childList: true, subtree: true });
       const paint = (now) => {
         for (const id of fresh) window.__bench.firstSeen[id] = now;
@@ -142,9 +160,7 @@ export async function run(): Promise<void> {
             extent = max;
             bench.crossings.push(now);
           }
-          const asked = performance.getEntriesByType('resource').filter(
-            (entry) => entry.name.endsWith('${method}') && entry.startTime >= from,
-          ).length;
+          const asked = bench.calls.length;
           if (asked >= ${PAGES} && now - bench.crossings[bench.crossings.length - 1] > 3000) done();
           else if (now - from > 120000) done();
           else requestAnimationFrame(step);
@@ -157,10 +173,7 @@ export async function run(): Promise<void> {
     const measured = (await page.evaluate(`(() => {
       const bench = window.__bench;
       const firstPaint = Math.min(...Object.values(bench.firstSeen));
-      const calls = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('${method}') && entry.startTime >= ${scrolled.from})
-        .map((entry) => entry.startTime);
+      const calls = bench.calls.map((call) => call.start);
       return {
         firstSeen: bench.firstSeen,
         crossings: bench.crossings,
@@ -208,6 +221,9 @@ export async function run(): Promise<void> {
         `p50 ${percentile(scrolled.frames, 50).toFixed(1)} ms | long tasks after the first paint ` +
         `${measured.longTasks.length}, longest ${worst.toFixed(0)} ms, over ${TARGET_LONG_TASK_MS} ms: ` +
         `${measured.longTasks.filter((d) => d > TARGET_LONG_TASK_MS).length}`,
+    );
+    console.log(
+      `older pages asked for while scrolling: ${measured.calls.length} (the first ${PAGES} are timed)`,
     );
     if (olderPages.length < PAGES) {
       console.log(`only ${olderPages.length} older pages were asked for`);

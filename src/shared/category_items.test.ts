@@ -1,7 +1,16 @@
-import type { CategoriesPreviews } from '../generated/news/mobile/v1/proto_api_pb';
+import {
+  type CategoriesPreviews,
+  CategoriesPreviewsSchema,
+} from '../generated/news/mobile/v1/proto_api_pb';
+import { deepCopy } from '../lib/field_json';
 import { article, block } from '../service_client/test_fixtures';
 import { BannersInlineController } from './banners_inline_controller';
-import { buildCategoryItems, type CategoryItem, isNeedAdForTab } from './category_items';
+import {
+  buildCategoryItems,
+  type CategoryItem,
+  isNeedAdForTab,
+  reuseUnchanged,
+} from './category_items';
 
 /** A block whose cards belong to its category, as the backend sends them. */
 function tab(categoryId: string, count: number): CategoriesPreviews {
@@ -133,5 +142,28 @@ describe('tab list', () => {
     const sport = block('sport', ['a1', 'a2', 'a1']);
     const keys = buildCategoryItems([sport], 0, sport, options()).map((item) => item.key);
     expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('rebuilt lists', () => {
+  it('keep the items of unchanged cards and banners, and take new ones for changed cards', () => {
+    const sport = tab('sport', 5);
+    const first = buildCategoryItems([sport], 0, sport, options());
+    // The data service publishes a fresh copy with every list; one card has a new title.
+    const copy = deepCopy(CategoriesPreviewsSchema, sport);
+    copy.articles[1].title = 'Новый заголовок';
+    const rebuilt = reuseUnchanged(
+      new Map(first.map((item) => [item.key, item])),
+      buildCategoryItems([copy], 0, copy, options()),
+    );
+    expect(rebuilt.map((item, i) => item === first[i])).toEqual([
+      true, // top banner
+      true,
+      false,
+      true,
+      true,
+      true, // inline banner after the fourth card
+      true,
+    ]);
   });
 });

@@ -1,7 +1,13 @@
 // A category tab's list as data: the top banner, the cards and the inline banners between them.
 // The screen renders it; which tabs get banners, where they go and what ids they carry is
 // decided (and tested) here, in plain Node.
-import type { ArticlePreview, CategoriesPreviews } from '../generated/news/mobile/v1/proto_api_pb';
+import { equals } from '@bufbuild/protobuf';
+
+import {
+  type ArticlePreview,
+  ArticlePreviewSchema,
+  type CategoriesPreviews,
+} from '../generated/news/mobile/v1/proto_api_pb';
 import { Place } from '../globals';
 import type { BannersInlineController } from './banners_inline_controller';
 import { allNewsId } from './feed_items';
@@ -147,4 +153,30 @@ export function buildCategoryItems(
   options: CategoryListOptions,
 ): CategoryItem[] {
   return new CategoryListBuilder(blocks, currentIndex, options)._buildLists(block);
+}
+
+function sameItem(a: CategoryItem, b: CategoryItem): boolean {
+  if (a.kind === 'banner') {
+    return (
+      b.kind === 'banner' && a.place === b.place && a.id === b.id && a.needPreload === b.needPreload
+    );
+  }
+  return (
+    b.kind === 'card' && a.label === b.label && equals(ArticlePreviewSchema, a.preview, b.preview)
+  );
+}
+
+/**
+ * The items of a rebuilt list, where every item equal to one of the previous build is that same
+ * object. Every new list from the data service is a fresh copy, and a card drawn from the same
+ * object is not drawn again: merging an older page then draws only the new cards.
+ */
+export function reuseUnchanged(
+  previous: ReadonlyMap<string, CategoryItem> | undefined,
+  built: readonly CategoryItem[],
+): CategoryItem[] {
+  return built.map((item) => {
+    const old = previous?.get(item.key);
+    return old !== undefined && sameItem(old, item) ? old : item;
+  });
 }

@@ -136,7 +136,11 @@ function TabList({
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     scroll.onScrollOffset(contentOffset.y);
-    watcher?.onScroll(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+    // The sizes are read only when the watcher gets that far: on the web each read lays the
+    // page out, and a size kept from its own event lags behind a page just merged in.
+    watcher?.onScroll(contentOffset.y, () =>
+      Math.max(0, contentSize.height - layoutMeasurement.height),
+    );
   };
   return (
     <FlatList

@@ -15,6 +15,7 @@ import {
   categoryIdOf,
   indexOfCategory,
   isNeedAdForTab,
+  reuseUnchanged,
 } from '../../shared/category_items';
 import { ScrollControllerWrapper } from './scroll_controller_wrapper';
 
@@ -61,6 +62,7 @@ export class _CategoryScreenState {
   /** Notified whenever the screen has to be drawn again. */
   readonly redraw = new ObservableValue(0);
   private _subscription: Unsubscribe | undefined;
+  private readonly _built = new Map<string, Map<string, CategoryItem>>();
   private _stopSelection: Unsubscribe | undefined;
 
   constructor(
@@ -101,7 +103,13 @@ export class _CategoryScreenState {
 
   /** The items of a tab's list as the current tab allows banners in it now. */
   _buildLists(block: CategoriesPreviews): CategoryItem[] {
-    return buildCategoryItems(this.blocks ?? [], this.currentIndex, block, this._services);
+    const id = categoryIdOf(block);
+    const items = reuseUnchanged(
+      this._built.get(id),
+      buildCategoryItems(this.blocks ?? [], this.currentIndex, block, this._services),
+    );
+    this._built.set(id, new Map(items.map((item) => [item.key, item])));
+    return items;
   }
 
   /** The selection follows taps and swipes. */
@@ -156,6 +164,7 @@ export class _CategoryScreenState {
       if (ids.has(id)) continue;
       watcher.dispose();
       this.watchers.delete(id);
+      this._built.delete(id);
     }
     for (const id of ids) {
       if (this.watchers.has(id)) continue;
@@ -178,5 +187,6 @@ export class _CategoryScreenState {
     this.tabSelection = undefined;
     for (const watcher of this.watchers.values()) watcher.dispose();
     this.watchers.clear();
+    this._built.clear();
   }
 }

@@ -45,8 +45,11 @@ export class ScrollControllerWrapper {
     return this._disposed;
   }
 
-  /** Run on every scroll movement of the tab's list. */
-  onScroll(offset: number, maxScrollExtent: number): void {
+  /**
+   * Run on every scroll movement of the tab's list. The largest offset may be given as a
+   * function, read only when the other conditions hold.
+   */
+  onScroll(offset: number, maxScrollExtent: number | (() => number)): void {
     if (this._disposed) return;
     this.offset = offset;
     const block = this._deps.getPreviewBy(this.categoryId);
@@ -55,7 +58,8 @@ export class ScrollControllerWrapper {
     // to continue from.
     if (sameDate(block.oldestDate, this._requestedDate)) return;
     if (this._pending !== undefined) return;
-    if (!(offset > (maxScrollExtent / 5) * 4)) return;
+    const max = typeof maxScrollExtent === 'function' ? maxScrollExtent() : maxScrollExtent;
+    if (!(offset > (max / 5) * 4)) return;
 
     const olderThenDate = block.oldestDate!;
     this._requestedDate = olderThenDate;
