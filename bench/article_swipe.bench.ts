@@ -13,8 +13,9 @@ const TARGET_P95_MS = 20;
 const TARGET_LONG_TASK_MS = 100;
 
 interface Swipe {
-  /** Page time of the press and of the first frame at rest. */
+  /** Page time of the press, of the release and of the first frame at rest. */
   from: number;
+  released: number;
   to: number;
   frames: number[];
   /** Release to the frame after the new page took over, in ms. */
@@ -27,12 +28,13 @@ interface Measure {
 }
 
 /** Long tasks that overlap a swipe, from its press to the new page at rest. */
-function duringSwipes(m: Measure): number[] {
-  return m.longTasks
-    .filter((task) =>
-      m.swipes.some((swipe) => task.start < swipe.to && task.start + task.duration > swipe.from),
-    )
-    .map((task) => task.duration);
+function duringSwipes(m: Measure): { duration: number; afterRelease: boolean }[] {
+  const result: { duration: number; afterRelease: boolean }[] = [];
+  for (const task of m.longTasks) {
+    const swipe = m.swipes.find((s) => task.start < s.to && task.start + task.duration > s.from);
+    if (swipe) result.push({ duration: task.duration, afterRelease: task.start >= swipe.released });
+  }
+  return result;
 }
 
 function percentile(values: number[], p: number): number {
@@ -71,7 +73,7 @@ async function swipeOnce(page: Page): Promise<Swipe> {
         last = now;
         const shown = document.querySelector(${JSON.stringify(currentTitle)})?.textContent;
         if (settledAt > 0) {
-          resolve({ from, to: now, frames: frames.slice(1), settledMs: now - bench.releasedAt });
+          resolve({ from, released: bench.releasedAt, to: now, frames: frames.slice(1), settledMs: now - bench.releasedAt });
           return;
         }
         if (bench.releasedAt > 0 && shown && shown !== before) settledAt = now;
@@ -174,7 +176,11 @@ export async function run(): Promise<void> {
     for (const [build, rate, m] of rows) {
       const frames = m.swipes.flatMap((swipe) => swipe.frames);
       const settled = m.swipes.map((swipe) => swipe.settledMs);
-      const inSwipes = duringSwipes(m);
+      const found = duringSwipes(m);
+      const inSwipes = found.map((task) => task.duration);
+      const afterRelease = found.filter(
+        (task) => task.afterRelease && task.duration > TARGET_LONG_TASK_MS,
+      );
       const all = m.longTasks.map((task) => task.duration);
       const worst = inSwipes.length === 0 ? 0 : Math.max(...inSwipes);
       console.log(
@@ -183,7 +189,8 @@ export async function run(): Promise<void> {
           `(target p95 <= ${TARGET_P95_MS} at 1x) | release to next title at rest ` +
           `p50 ${percentile(settled, 50).toFixed(0)} ms, max ${Math.max(...settled).toFixed(0)} ms | ` +
           `long tasks in swipes ${inSwipes.length}, longest ${worst.toFixed(0)} ms, ` +
-          `over ${TARGET_LONG_TASK_MS} ms: ${inSwipes.filter((d) => d > TARGET_LONG_TASK_MS).length} ` +
+          `over ${TARGET_LONG_TASK_MS} ms: ${inSwipes.filter((d) => d > TARGET_LONG_TASK_MS).length}, ` +
+          `of them after the release ${afterRelease.length} ` +
           `(between swipes too: ${all.length}, longest ${Math.max(0, ...all).toFixed(0)} ms)`,
       );
     }
