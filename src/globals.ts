@@ -9,6 +9,7 @@ import type {
 
 import { deviceInfo as platformDeviceInfo } from './platform/device';
 import type { DeviceInfo } from './platform/device/types';
+import type { PackageInfo } from './platform/package_info/types';
 import type { RootStackParamList } from './shared/navigation/route_table';
 
 /** Places that can carry a banner; member names are advertising configuration keys. */
@@ -91,3 +92,11 @@ export function isMobile(): boolean {
   _isMobile ??= isMobileWidth(deviceInfo.screenWidth());
   return _isMobile;
 }
+
+/** The platform's package information, filled in once at start-up before any service exists. */
+export const packageInfo: PackageInfo = {
+  appName: '',
+  packageName: '',
+  version: '',
+  buildNumber: '',
+};

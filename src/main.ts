@@ -3,6 +3,7 @@
 // the interface. Runtime choices (which SDK, which store) arrive in `StartupDeps`, so the whole
 // sequence also runs in plain Node against fakes.
 import { errorText } from './lib/errors';
+import { packageInfo } from './globals';
 import { log } from './lib/log';
 import { ServiceRegistry } from './lib/service_registry';
 import { microtask } from './lib/tasks';
@@ -13,7 +14,7 @@ import type { AssetBundle } from './platform/asset_bundle/types';
 import type { PlatformBrightness } from './platform/brightness/types';
 import type { CrashReporter } from './platform/crash_reporter/types';
 import type { FirebaseAppSdk } from './platform/firebase_app/types';
-import type { PackageInfo, PackageInfoSource } from './platform/package_info/types';
+import type { PackageInfoSource } from './platform/package_info/types';
 import type { MethodCall, PlatformChannel } from './platform/platform_channel/types';
 import type { PrefsBackend } from './platform/prefs/types';
 import type { RemoteConfigPlatform } from './platform/remote_config/types';
@@ -76,13 +77,7 @@ export interface StartupDeps {
   runApp(onUncaughtError: UncaughtErrorHandler): void;
 }
 
-/** The platform's package information, filled in once at start-up before any service exists. */
-export const packageInfo: PackageInfo = {
-  appName: '',
-  packageName: '',
-  version: '',
-  buildNumber: '',
-};
+export { packageInfo };
 
 // What the entry points below need from the start that main() is running.
 const _startup: { channel: PlatformChannel | undefined; isIOS: boolean } = {

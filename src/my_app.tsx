@@ -22,9 +22,15 @@ import { ThemeTypeController } from './theme_type_controller';
 import { getCustomTheme, type CustomTheme } from './custom_theme';
 import { installBodyTestHooks } from './shared/body_test_hooks';
 import { navigationStart } from './shared/navigation/navigation_start';
+import { appBarMenu } from './shared/ui_utils';
+import { BlurTarget } from './shared/widgets/backdrop_blur';
+import { DialogHost } from './shared/widgets/dialog_helper';
+import { showAppbarMenu } from './screens/main/menu';
 import { AppNavigator } from './routes';
 
 export const appTitle = 'Ведомир';
+
+appBarMenu.show = showAppbarMenu;
 
 export enum AppLifecycleState {
   detached = 'detached',
@@ -114,17 +120,20 @@ export function MyApp() {
     <SafeAreaProvider>
       {/* Drawn edge to edge: the status bar is transparent over the app bar. */}
       <StatusBar style="light" />
-      <NavigationContainer
-        ref={navigatorKey}
-        theme={navigationTheme(theme, light)}
-        linking={navigationStart.linking}
-        initialState={navigationStart.initialState}
-        documentTitle={{ formatter: () => appTitle }}
-        onReady={() => reportRoute(observer)}
-        onStateChange={() => reportRoute(observer)}
-      >
-        <AppNavigator />
-      </NavigationContainer>
+      <BlurTarget style={{ flex: 1 }}>
+        <NavigationContainer
+          ref={navigatorKey}
+          theme={navigationTheme(theme, light)}
+          linking={navigationStart.linking}
+          initialState={navigationStart.initialState}
+          documentTitle={{ formatter: () => appTitle }}
+          onReady={() => reportRoute(observer)}
+          onStateChange={() => reportRoute(observer)}
+        >
+          <AppNavigator />
+        </NavigationContainer>
+      </BlurTarget>
+      <DialogHost />
     </SafeAreaProvider>
   );
 }

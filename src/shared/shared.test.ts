@@ -83,4 +83,36 @@ describe('Shared.launchURL', () => {
     const failing = { open: () => Promise.reject(new Error('no app')) };
     await expect(Shared.launchURL('tel:1', failing)).rejects.toThrow('no app');
   });
+
+  it.each([
+    ['vnd.youtube://www.youtube.com/@v', true],
+    ['market://details?id=ru.v', true],
+    ['itms-apps://itunes.apple.com/app/id1', true],
+    ['fb://profile/1', true],
+    ['https://t.me/v', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;end', false],
+  ])('opens %s from remote configuration: %s', async (url, opens) => {
+    const target = opener();
+    const captured = captureLog();
+    try {
+      const launched = Shared.launchConfiguredURL(url, target);
+      await (opens
+        ? expect(launched).resolves.toBeUndefined()
+        : expect(launched).rejects.toThrow());
+    } finally {
+      captured.restore();
+    }
+    expect(target.opened).toEqual(opens ? [url] : []);
+  });
+
+  it('keeps refusing app schemes in links from anywhere else', async () => {
+    const captured = captureLog();
+    try {
+      await expect(Shared.launchURL('vnd.youtube://y', opener())).rejects.toThrow();
+      await expect(Shared.launchURL('market://details?id=x', opener())).rejects.toThrow();
+    } finally {
+      captured.restore();
+    }
+  });
 });

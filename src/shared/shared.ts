@@ -77,6 +77,12 @@ function schemeOf(url: string): string | undefined {
 
 const safeSchemes = new Set(['http', 'https', 'mailto', 'tel']);
 
+/**
+ * The publisher's own links (remote configuration) may also name the apps they are meant for:
+ * the YouTube app, the Facebook app and the stores.
+ */
+const configuredAppSchemes = new Set(['vnd.youtube', 'fb', 'market', 'itms-apps']);
+
 /** App links are allowed only under the configured prefix, never the whole scheme. */
 function isAllowedAppLink(url: string): boolean {
   const prefix = deployment.facebookAppLinkPrefix;
@@ -110,18 +116,38 @@ export const Shared = {
    * Facebook app link are opened: links come from article bodies, push payloads and remote
    * configuration, and any other scheme could start something the reader never chose.
    */
-  async launchURL(url: string, opener: UrlOpener = urlOpener): Promise<void> {
-    const scheme = schemeOf(url);
-    if (scheme === undefined || !(safeSchemes.has(scheme) || isAllowedAppLink(url))) {
-      // The address itself may carry tokens; the scheme is enough to see what was refused.
-      log(`launchURL refused an address with scheme ${scheme ?? '(none)'}`);
-      throw new Error(`Refused to open an address with scheme ${scheme ?? '(none)'}`);
-    }
-    // React Native's URL is partial; a host after "//" is all a web address must have here.
-    if (/^https?$/.test(scheme) && !/^https?:\/\/[^\s/?#]+/i.test(url.trim())) {
-      log('launchURL refused an address that cannot be parsed');
-      throw new Error('Cannot parse the address');
-    }
-    await opener.open(url.trim());
+  launchURL(url: string, opener: UrlOpener = urlOpener): Promise<void> {
+    return launch(url, opener, (scheme) => safeSchemes.has(scheme) || isAllowedAppLink(url));
+  },
+
+  /**
+   * Opens a link of the publisher's remote configuration (the side menu's entries), which may
+   * also be an app link of the YouTube app, the Facebook app or a store.
+   */
+  launchConfiguredURL(url: string, opener: UrlOpener = urlOpener): Promise<void> {
+    return launch(
+      url,
+      opener,
+      (scheme) => safeSchemes.has(scheme) || configuredAppSchemes.has(scheme),
+    );
   },
 };
+
+async function launch(
+  url: string,
+  opener: UrlOpener,
+  isAllowed: (scheme: string) => boolean,
+): Promise<void> {
+  const scheme = schemeOf(url);
+  if (scheme === undefined || !isAllowed(scheme)) {
+    // The address itself may carry tokens; the scheme is enough to see what was refused.
+    log(`launchURL refused an address with scheme ${scheme ?? '(none)'}`);
+    throw new Error(`Refused to open an address with scheme ${scheme ?? '(none)'}`);
+  }
+  // React Native's URL is partial; a host after "//" is all a web address must have here.
+  if (/^https?$/.test(scheme) && !/^https?:\/\/[^\s/?#]+/i.test(url.trim())) {
+    log('launchURL refused an address that cannot be parsed');
+    throw new Error('Cannot parse the address');
+  }
+  await opener.open(url.trim());
+}

@@ -1,13 +1,88 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+// The start screen over the feed: it waits for the remote configuration's first refresh, then
+// closes (revealing the feed) or gives way to the start category menu.
+import { CommonActions, StackActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { RoutePlaceholder } from './route_placeholder';
+import { cssColor } from '../../colors';
+import { ServiceRegistry } from '../../lib/service_registry';
+import { RemoteConfigService } from '../../services/remote_config_service';
+import {
+  appNavigator,
+  type NavigatorHandle,
+  pushReplacementNamed,
+  Routes,
+} from '../../shared/custom_router';
+import { PullToRefresh } from '../../shared/pull_to_refresh';
+import { useCustomTheme } from '../../shared/theme_hooks';
+import { buildAppBar, buildLoaderWidget } from '../../shared/ui_utils';
+import { EmptyWidget } from './empty_widget';
 
-/** Until the remote configuration gates it, the waiting screen gets out of the way at once. */
-export function WaitingScreen() {
-  const navigation = useNavigation();
-  useEffect(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
-  return <RoutePlaceholder name="/waiting" />;
+/** How long the failure view's pull shows its indicator; it retries nothing. */
+export const failedPullMs = 2_000;
+
+const doNothing = () => undefined;
+const waitForPull = () => new Promise<void>((resolve) => setTimeout(resolve, failedPullMs));
+
+/** Leaves the waiting screen once the configuration is ready. */
+function leave(context: NavigatorHandle, remoteConfig: RemoteConfigService): void {
+  const state = context.getState();
+  const routes = state?.routes ?? [];
+  const waiting = routes.findLast((route) => route.name === '/waiting');
+  if (state === undefined || waiting === undefined) return;
+  // Addressed to this route, not the top one: the reader may have opened a screen over it.
+  const addressed = { source: waiting.key, target: state.key };
+  const onTop = waiting === routes.at(-1);
+  if (remoteConfig.needStartCategoryMenu()) {
+    if (onTop) void pushReplacementNamed(context, Routes.startCategories);
+    else context.dispatch({ ...StackActions.replace('/startCategories'), ...addressed });
+    return;
+  }
+  context.dispatch({ ...CommonActions.goBack(), ...addressed });
 }
+
+export function WaitingScreen() {
+  const theme = useCustomTheme();
+  const [status, setStatus] = useState<boolean | undefined>(undefined);
+  const context = appNavigator();
+
+  useEffect(() => {
+    const remoteConfig = ServiceRegistry.find(RemoteConfigService);
+    return remoteConfig.remoteConfigUpdated$.listen((ready) => {
+      if (ready) leave(appNavigator(), remoteConfig);
+      else setStatus(false);
+    });
+  }, []);
+
+  const color = cssColor(theme.colors.appBarBkg);
+  return (
+    <View
+      testID="waiting-screen"
+      style={[styles.root, { backgroundColor: cssColor(theme.colors.listBkg) }]}
+    >
+      {buildAppBar(context, { isSearchIcon: true })}
+      {status === undefined ? buildLoaderWidget() : null}
+      {status === false ? (
+        <PullToRefresh testID="waiting-refresh" onRefresh={waitForPull} color={color}>
+          {(scroll) => (
+            <ScrollView
+              testID="waiting-failure"
+              style={styles.root}
+              contentContainerStyle={styles.grow}
+              refreshControl={scroll.refreshControl}
+              scrollEventThrottle={16}
+              onScroll={(event) => scroll.onScrollOffset(event.nativeEvent.contentOffset.y)}
+            >
+              <EmptyWidget onReturnTap={doNothing} />
+            </ScrollView>
+          )}
+        </PullToRefresh>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  grow: { flexGrow: 1 },
+});
