@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { RunningBackend } from '../backend';
+import type { BackendOptions, RunningBackend } from '../backend';
 import { startTestBackend } from '../backend/test_support';
 import { deployment } from '../src/deployment';
 import { ensureWebBuild, findChromium, serveStatic, warnSkipped } from './web_build';
@@ -61,7 +61,7 @@ export async function openWebSession(): Promise<WebSession> {
  * A test file's web session and local backend (free ports), started before its journeys and
  * stopped after them. `backend.current` may be unset by a journey to take the backend away.
  */
-export function webWithBackend(): {
+export function webWithBackend(options: BackendOptions = {}): {
   readonly web: WebSession;
   readonly backend: { current: RunningBackend | undefined };
 } {
@@ -72,7 +72,9 @@ export function webWithBackend(): {
     // Each is kept as it comes, so that the other is still stopped when one fails to start.
     await Promise.all([
       openWebSession().then((started) => (web = started)),
-      startTestBackend({ host6: false }).then((started) => (backend.current = running = started)),
+      startTestBackend({ host6: false, ...options }).then(
+        (started) => (backend.current = running = started),
+      ),
     ]);
   }, 300_000);
   afterAll(async () => {

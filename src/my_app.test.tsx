@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { BaseColors, ColorsDark, cssColor } from './colors';
 import { navigatorKey } from './globals';
 import { ServiceRegistry } from './lib/service_registry';
+import { LatestValueStream } from './lib/streams';
 import { FakeBrightness } from './platform/brightness/node';
 import { ServiceClient } from './service_client/service_client';
 import { AnalyticsService } from './services/analytics_service';
@@ -50,12 +51,20 @@ jest.setTimeout(20_000);
 const feedShown = () => screen.findByTestId('main-screen', undefined, { timeout: 10_000 });
 
 describe('MyApp', () => {
+  beforeEach(() => {
+    // A configuration refreshed before the app shows: the waiting screen steps aside at once.
+    ServiceRegistry.put(RemoteConfigService, {
+      remoteConfigUpdated$: new LatestValueStream(true),
+      needStartCategoryMenu: () => false,
+    } as unknown as RemoteConfigService);
+  });
+
   it('opens the feed beneath the waiting screen and redraws covered screens on a theme change', async () => {
     const controller = new ThemeTypeController(memoryPrefs(), new FakeBrightness(true));
     ServiceRegistry.put(ThemeTypeController, controller);
     render(<MyApp />);
     await feedShown();
-    // The waiting placeholder steps aside at once, revealing the feed built beneath it.
+    // The waiting screen steps aside at once, revealing the feed built beneath it.
     expect(navigatorKey.getRootState()!.routes.map((route) => route.name)).toEqual(['/']);
 
     act(() => void pushRoute(Routes.settings));

@@ -64,9 +64,12 @@ function settleRemoved(): void {
   }
 }
 
+/** Results that routes were closed with, kept until their opener's future takes them. */
+const routeResults = new Map<string, unknown>();
+
 /**
- * Settles when the route leaves the stack. Routes return no values here, so the result is
- * always undefined; callers await it to learn that the screen has closed.
+ * Settles when the route leaves the stack, with the result it was closed with (`pop`), or
+ * undefined; callers await it to learn that the screen has closed.
  */
 function untilRemoved(key: string | undefined): Promise<unknown> {
   if (key === undefined || !navigatorKey.isReady()) return Promise.resolve(undefined);
@@ -74,11 +77,25 @@ function untilRemoved(key: string | undefined): Promise<unknown> {
   if (known !== undefined) return known.promise;
   let settle!: () => void;
   const promise = new Promise<unknown>((resolve) => {
-    settle = () => resolve(undefined);
+    settle = () => {
+      const result = routeResults.get(key);
+      routeResults.delete(key);
+      resolve(result);
+    };
   });
   removalWaits.set(key, { promise, settle });
   watchRemovals();
   return promise;
+}
+
+/** Closes the top route; the future of whoever opened it completes with `result`. */
+export function pop(context: NavigatorHandle, result?: unknown): void {
+  const key = topKey(context);
+  // Kept only where someone waits for it, so an unawaited result is not held for good.
+  if (key !== undefined && result !== undefined && removalWaits.has(key)) {
+    routeResults.set(key, result);
+  }
+  context.dispatch(CommonActions.goBack());
 }
 
 function pushed(navigator: NavigatorHandle, action: NavigationAction): Promise<unknown> {

@@ -1,7 +1,7 @@
 // The side menu: a bottom sheet over the blurred screen, built anew at every opening from the
 // remote configuration and the categories of that moment (menu_entries.ts). A tap outside, a
 // downward drag or the back action closes it.
-import { type ComponentType, useRef } from 'react';
+import { type ComponentType, useRef, useState } from 'react';
 import {
   Animated,
   PanResponder,
@@ -28,9 +28,9 @@ import MenuTiktok from '../../../assets/icons/menu_tiktok.svg';
 import MenuTwitter from '../../../assets/icons/menu_twitter.svg';
 import MenuYoutube from '../../../assets/icons/menu_youtube.svg';
 import { cssColor } from '../../colors';
-import { withWeight } from '../../custom_theme';
 import { deployment } from '../../deployment';
 import { deviceInfo, isMobile, packageInfo } from '../../globals';
+import { errorText } from '../../lib/errors';
 import { log } from '../../lib/log';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { clipboard } from '../../platform/clipboard';
@@ -38,6 +38,7 @@ import { ServiceClient } from '../../service_client/service_client';
 import { $categories } from '../../service_client/streams';
 import { pushToken } from '../../services/push_token';
 import { RemoteConfigService } from '../../services/remote_config_service';
+import { withWeight } from '../../custom_theme';
 import { type NavigatorHandle, pushRoute, Routes } from '../../shared/custom_router';
 import { Shared } from '../../shared/shared';
 import { useCustomTheme } from '../../shared/theme_hooks';
@@ -75,7 +76,7 @@ const closeFlickSpeed = 0.8;
 
 function openLink(action: LinkAction): void {
   openMenuLink(action, (url) => Shared.launchConfiguredURL(url)).catch((error: unknown) => {
-    log(`Menu link not opened: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Menu link not opened: ${errorText(error)}`);
   });
 }
 
@@ -91,7 +92,7 @@ async function _getVersionTitle(): Promise<void> {
   try {
     await clipboard.setText(line);
   } catch (error) {
-    log(`Version line not copied: ${error instanceof Error ? error.message : String(error)}`);
+    log(`Version line not copied: ${errorText(error)}`);
   }
 }
 
@@ -226,11 +227,11 @@ function MenuSheet({ entries, context }: { entries: MenuEntry[]; context: Naviga
   const close = useCloseDialog();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const panelHeight = useRef(1);
   const scrollTop = useRef(0);
 
-  const drag = useRef(
+  const [drag] = useState(() =>
     PanResponder.create({
       // A clearly downward move is a drag, taken from the list while it is at its top; taps
       // still reach the entries.
@@ -247,7 +248,7 @@ function MenuSheet({ entries, context }: { entries: MenuEntry[]; context: Naviga
       onPanResponderTerminate: () =>
         Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
     }),
-  ).current;
+  );
 
   return (
     <View style={StyleSheet.absoluteFill}>

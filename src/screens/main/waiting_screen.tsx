@@ -1,6 +1,6 @@
 // The start screen over the feed: it waits for the remote configuration's first refresh, then
 // closes (revealing the feed) or gives way to the start category menu.
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -24,35 +24,40 @@ export const failedPullMs = 2_000;
 const doNothing = () => undefined;
 const waitForPull = () => new Promise<void>((resolve) => setTimeout(resolve, failedPullMs));
 
-/** Leaves the waiting screen once the configuration is ready. */
-function leave(context: NavigatorHandle, remoteConfig: RemoteConfigService): void {
-  const state = context.getState();
-  const routes = state?.routes ?? [];
-  const waiting = routes.findLast((route) => route.name === '/waiting');
-  if (state === undefined || waiting === undefined) return;
-  // Addressed to this route, not the top one: the reader may have opened a screen over it.
-  const addressed = { source: waiting.key, target: state.key };
-  const onTop = waiting === routes.at(-1);
-  if (remoteConfig.needStartCategoryMenu()) {
-    if (onTop) void pushReplacementNamed(context, Routes.startCategories);
-    else context.dispatch({ ...StackActions.replace('/startCategories'), ...addressed });
-    return;
+/**
+ * Leaves the waiting screen once the configuration is ready. Its actions are addressed to its
+ * own route, not to the top one: the reader may have opened a screen over it from its menu.
+ */
+function leave(
+  navigation: NavigatorHandle,
+  routeKey: string,
+  remoteConfig: RemoteConfigService,
+): void {
+  const state = navigation.getState();
+  const addressed = { source: routeKey, target: state?.key };
+  if (!remoteConfig.needStartCategoryMenu()) {
+    navigation.dispatch({ ...CommonActions.goBack(), ...addressed });
+  } else if (state?.routes.at(-1)?.key === routeKey) {
+    void pushReplacementNamed(navigation, Routes.startCategories);
+  } else {
+    navigation.dispatch({ ...StackActions.replace('/startCategories'), ...addressed });
   }
-  context.dispatch({ ...CommonActions.goBack(), ...addressed });
 }
 
 export function WaitingScreen() {
   const theme = useCustomTheme();
   const [status, setStatus] = useState<boolean | undefined>(undefined);
   const context = appNavigator();
+  const navigation = useNavigation();
+  const { key: routeKey } = useRoute();
 
   useEffect(() => {
     const remoteConfig = ServiceRegistry.find(RemoteConfigService);
     return remoteConfig.remoteConfigUpdated$.listen((ready) => {
-      if (ready) leave(appNavigator(), remoteConfig);
+      if (ready) leave(navigation, routeKey, remoteConfig);
       else setStatus(false);
     });
-  }, []);
+  }, [navigation, routeKey]);
 
   const color = cssColor(theme.colors.appBarBkg);
   return (

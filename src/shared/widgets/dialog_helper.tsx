@@ -8,7 +8,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
-  useRef,
+  useState,
 } from 'react';
 import { Animated, Modal, StyleSheet, View } from 'react-native';
 
@@ -84,7 +84,7 @@ export const DialogHelper = {
 };
 
 function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: fadeInMs, useNativeDriver: false }).start();
   }, [opacity]);
@@ -92,16 +92,15 @@ function FadeIn({ children }: { children: ReactNode }) {
 }
 
 function DialogLayer({ layer }: { layer: Layer }) {
-  return (
+  // The blur stays outside the fade: a blur under a translucent parent sees only that parent.
+  return DialogHelper.wrapChildWithBlur(
     <FadeIn>
       {/* The barrier takes the taps outside the dialog and does nothing with them. */}
       <View testID="dialog-barrier" style={[StyleSheet.absoluteFill, styles.barrier]} />
-      {DialogHelper.wrapChildWithBlur(
-        <View style={styles.centred} pointerEvents="box-none">
-          {layer.element}
-        </View>,
-      )}
-    </FadeIn>
+      <View style={styles.centred} pointerEvents="box-none">
+        {layer.element}
+      </View>
+    </FadeIn>,
   );
 }
 

@@ -1,5 +1,5 @@
-import { PrefsKeys } from '../../services/prefs_keys';
 import type { StoreReview } from '../../platform/store_review/types';
+import { PrefsKeys } from '../../services/prefs_keys';
 import { rateApp } from './rate_action';
 
 const day = 86_400_000;

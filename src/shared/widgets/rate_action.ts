@@ -1,5 +1,6 @@
 // What the rate dialog's button does: the in-app review sheet on Android at most once a day,
 // the store page otherwise. Plain logic, so each path can be driven without a device.
+import { errorText } from '../../lib/errors';
 import { log } from '../../lib/log';
 import type { StorePageTarget, StoreReview } from '../../platform/store_review/types';
 import { PrefsKeys } from '../../services/prefs_keys';
@@ -28,7 +29,7 @@ function lastReviewTime(prefs: RatePrefs): number {
   try {
     return prefs.readInt(PrefsKeys.timeRateInApp) ?? 0;
   } catch (error) {
-    log(`time_rate_in_app unreadable, taken as never: ${String(error)}`);
+    log(`time_rate_in_app unreadable, taken as never: ${errorText(error)}`);
     return 0;
   }
 }
@@ -37,7 +38,7 @@ async function reviewAvailable(review: StoreReview): Promise<boolean> {
   try {
     return await review.isAvailable();
   } catch (error) {
-    log(`In-app review availability unknown: ${String(error)}`);
+    log(`In-app review availability unknown: ${errorText(error)}`);
     return false;
   }
 }
@@ -50,7 +51,7 @@ export async function rateApp(deps: RateDeps): Promise<void> {
   const sinceLast = now() - lastReviewTime(deps.prefs);
   if (sinceLast > oneDayMs && deps.osName === 'android' && (await reviewAvailable(deps.review))) {
     deps.review.requestReview().catch((error: unknown) => {
-      log(`In-app review request failed: ${String(error)}`);
+      log(`In-app review request failed: ${errorText(error)}`);
     });
     await delay(sheetCheckDelayMs);
     if (deps.isInactive()) {

@@ -4,13 +4,14 @@ import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import StarRate from '../../../assets/icons/star_rate.svg';
 import { cssColor } from '../../colors';
-import { withWeight } from '../../custom_theme';
 import { deployment } from '../../deployment';
+import { deviceInfo, packageInfo } from '../../globals';
+import { errorText } from '../../lib/errors';
 import { log } from '../../lib/log';
 import { ServiceRegistry } from '../../lib/service_registry';
-import { deviceInfo, packageInfo } from '../../globals';
 import { storeReview } from '../../platform/store_review';
 import { SharedPrefsService } from '../../services/shared_prefs_service';
+import { withWeight } from '../../custom_theme';
 import { useCustomTheme } from '../theme_hooks';
 import { useCloseDialog } from './dialog_helper';
 import { rateApp } from './rate_action';
@@ -87,7 +88,7 @@ RateDialog._onStarBtnPressed = (close: () => void): void => {
     // Android reports the review sheet's activity as leaving the foreground ("background"),
     // iOS as "inactive": either way the app is no longer active under the sheet.
     isInactive: () => AppState.currentState !== 'active',
-  }).catch((error: unknown) => log(`Rating failed: ${String(error)}`));
+  }).catch((error: unknown) => log(`Rating failed: ${errorText(error)}`));
 };
 
 const styles = StyleSheet.create({

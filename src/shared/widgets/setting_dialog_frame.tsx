@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from '../../colors';
-import { withWeight } from '../../custom_theme';
 import { isMobile } from '../../globals';
+import { withWeight } from '../../custom_theme';
 import { useCustomTheme } from '../theme_hooks';
 
 export const applyLabel = 'Применить';
