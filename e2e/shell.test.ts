@@ -1,5 +1,6 @@
 // The app shell in Chromium: the feed at "/" in the palette of the browser's colour scheme,
 // an immediate switch when the reader picks another theme, and the choice kept over a reload.
+// The local backend answers, so the waiting screen steps aside once the configuration is in.
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -8,10 +9,10 @@ import { ColorsDark, ColorsLight, cssColor } from '../src/colors';
 import {
   browserSuite,
   openPage,
-  openWebSession,
+  routeToBackend,
   shotDir,
   waitFor,
-  type WebSession,
+  webWithBackend,
 } from './browser';
 
 const describeInBrowser = browserSuite('app shell');
@@ -45,13 +46,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 describeInBrowser('app shell on the web', () => {
-  let web: WebSession;
-
-  beforeAll(async () => {
-    web = await openWebSession();
-  }, 300_000);
-
-  afterAll(() => web?.close());
+  const session = webWithBackend();
 
   describe.each([
     [390, 844],
@@ -60,12 +55,13 @@ describeInBrowser('app shell on the web', () => {
     it.each(['light', 'dark'] as const)(
       'shows the feed in the %s scheme palette',
       async (scheme) => {
-        const context = await web.browser.newContext({
+        const context = await session.web.browser.newContext({
           viewport: { width, height },
           colorScheme: scheme,
         });
+        await routeToBackend(context, session.backend);
         const page = await openPage(context);
-        await page.goto(`${web.url}/`);
+        await page.goto(`${session.web.url}/`);
         expect(await feedBackground(page)).toBe(computed(background[scheme]));
         expect(await page.title()).toBe('Ведомир');
         expect(new URL(page.url()).pathname).toBe('/');
@@ -77,12 +73,13 @@ describeInBrowser('app shell on the web', () => {
     );
 
     it('switches at once when the theme changes and keeps it after a reload', async () => {
-      const context = await web.browser.newContext({
+      const context = await session.web.browser.newContext({
         viewport: { width, height },
         colorScheme: 'light',
       });
+      await routeToBackend(context, session.backend);
       const page = await openPage(context);
-      await page.goto(`${web.url}/`);
+      await page.goto(`${session.web.url}/`);
       expect(await feedBackground(page)).toBe(computed(background.light));
 
       await changeThemeByUser(page, 'dark');
@@ -108,11 +105,12 @@ describeInBrowser('app shell on the web', () => {
   });
 
   it('restores a deep address on reload and the browser back button leads to the feed', async () => {
-    const context = await web.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await session.web.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await routeToBackend(context, session.backend);
     const page = await openPage(context);
-    await page.goto(`${web.url}/`);
+    await page.goto(`${session.web.url}/`);
     await feedBackground(page);
-    await page.goto(`${web.url}/article/42`);
+    await page.goto(`${session.web.url}/article/42`);
     const pager = page.locator('[data-testid="articles-page-view"]');
     await pager.waitFor({ state: 'visible' });
     await page.reload();
@@ -120,7 +118,7 @@ describeInBrowser('app shell on the web', () => {
     expect(new URL(page.url()).pathname).toBe('/article/42');
     await page.goBack();
     await feedBackground(page);
-    await page.goto(`${web.url}/xyz`);
+    await page.goto(`${session.web.url}/xyz`);
     await page.getByText('No route defined for /xyz').waitFor({ state: 'visible' });
     await context.close();
   }, 60_000);
