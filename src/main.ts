@@ -2,8 +2,8 @@
 // which their constructors may find each other, then the data service, the platform channel and
 // the interface. Runtime choices (which SDK, which store) arrive in `StartupDeps`, so the whole
 // sequence also runs in plain Node against fakes.
-import { errorText } from './lib/errors';
 import { packageInfo } from './globals';
+import { errorText } from './lib/errors';
 import { log } from './lib/log';
 import { ServiceRegistry } from './lib/service_registry';
 import { microtask } from './lib/tasks';
