@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BaseColors, ColorsDark, ColorsLight } from '../../colors';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { FakeBrightness } from '../../platform/brightness/node';
-import { OnlyUnreadSettings, ReadArticlesManager } from '../../services/read_articles_manager';
+import { ReadArticlesManager } from '../../services/read_articles_manager';
 import { ThemeTypeController } from '../../theme_type_controller';
 import { ResizeTextController } from '../../shared/resize_text_controller';
 import { fakeNavigator } from '../../shared/testing/fake_navigator';
@@ -25,7 +25,7 @@ function memoryPrefs() {
   };
 }
 
-const onlyUnread$ = OnlyUnreadSettings._onlyUnread;
+const onlyUnread$ = ReadArticlesManager.onlyUnread$;
 const calls: string[] = [];
 let prefs: ReturnType<typeof memoryPrefs>;
 let textSize: ResizeTextController;
