@@ -71,7 +71,10 @@ describeInBrowser('article body in Chromium', () => {
       void dialog.dismiss();
     });
     await page.goto(session.url);
-    await waitFor(page, '[data-testid="main-screen"]', 60_000);
+    // The app is up once the feed is built; without a backend the waiting screen stays over it.
+    await page
+      .locator('[data-testid="main-screen"]')
+      .waitFor({ state: 'attached', timeout: 60_000 });
     await page.waitForFunction('window.__vedomir && window.__vedomir.body');
   }, 240_000);
 
