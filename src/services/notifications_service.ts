@@ -179,8 +179,8 @@ export class NotificationsService {
   }
 
   async initialize(): Promise<void> {
-    // Push is not worth a start that never ends: a platform that fails here leaves the app
-    // running without notifications.
+    // A notification platform that fails here must not keep the app from starting: it runs on
+    // without notifications.
     try {
       await this._deps.localNotifications.initialize(notificationSettings, (payload) =>
         this._onSelectNotification(payload),
