@@ -1,7 +1,7 @@
 // Push in Chromium against the local backend: a push sent from the admin surface is shown
 // through the browser's Notification API, a click on it opens its article, a contacts push
-// returns to the feed, a data-only push shows nothing, and the page's token is the one the
-// admin surface can send to.
+// returns to the feed, a data-only push shows nothing, and the token the admin surface sends to
+// is the one the menu's version line copies.
 import type { Page } from 'playwright-core';
 
 import {
@@ -91,9 +91,11 @@ describeInBrowser('push on the web against the local backend', () => {
     return (await res.json()) as { delivered: number };
   };
 
-  it('shows a push, opens its article on a click, and returns to the feed for contacts', async () => {
+  it('shows a push, opens its article on a click, returns to the feed for contacts; the menu copies the token', async () => {
     const context = await session.web.browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['notifications'], { origin: session.web.url });
+    await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], {
+      origin: session.web.url,
+    });
     await routeToBackend(context, backend);
     await connectPushStream(context, backend.current!);
     await context.addInitScript({ content: recordNotifications });
@@ -138,6 +140,14 @@ describeInBrowser('push on the web against the local backend', () => {
     await clickNotification(page, 1);
     await page.waitForURL((url) => url.pathname === '/', { timeout: 10_000 });
     await waitFor(page, '[data-testid="main-screen"]');
+
+    // The menu's version line copies the token the admin surface sent to.
+    await page.locator('[data-testid="app-bar-menu"]:visible').first().click();
+    await waitFor(page, '[data-testid="menu-sheet"]');
+    await page.locator('[data-testid="menu-version"]').click();
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toContain(
+      ` token: {${token}} `,
+    );
     await context.close();
   }, 120_000);
 });
