@@ -57,6 +57,7 @@ describeInBrowser('article body in Chromium', () => {
   let session: WebSession;
   let page: Page;
   const dialogs: string[] = [];
+  const warnings: string[] = [];
 
   beforeAll(async () => {
     session = await openWebSession();
@@ -66,6 +67,9 @@ describeInBrowser('article body in Chromium', () => {
     await page.addInitScript(
       `window.__opened = []; window.open = (url) => { window.__opened.push(String(url)); return null; };`,
     );
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.type());
       void dialog.dismiss();
@@ -111,6 +115,7 @@ describeInBrowser('article body in Chromium', () => {
   );
 
   it('frames a YouTube embed at its size, sandboxed, and nothing else', async () => {
+    warnings.length = 0;
     const found = await showBody(
       page,
       '<p>до</p><iframe width="320" height="180" src="https://www.youtube.com/embed/abc"></iframe>' +
@@ -132,6 +137,8 @@ describeInBrowser('article body in Chromium', () => {
       },
     ]);
     expect(found.text).toContain('после');
+    // The browser warns when a frame's permissions are given twice over.
+    expect(warnings).toEqual([]);
   }, 60_000);
 });
 

@@ -23,8 +23,8 @@ function WebEmbeddedPage({
         width,
         height,
         sandbox: 'allow-scripts allow-same-origin allow-presentation',
+        // Fullscreen is granted here; the older allowfullscreen attribute as well draws a warning.
         allow: 'encrypted-media; picture-in-picture; fullscreen',
-        allowFullScreen: true,
         referrerPolicy: 'strict-origin-when-cross-origin',
         style: { border: 0, width, height },
       })}
