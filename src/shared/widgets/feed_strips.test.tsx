@@ -51,7 +51,7 @@ describe('MainNewsFooter', () => {
     render(<MainNewsFooter />);
     expect(screen.getByTestId('informer')).toBeTruthy();
     expect(screen.queryAllByTestId('informer-item')).toHaveLength(0);
-    fireEvent.press(screen.getByTestId('informer'));
+    fireEvent.press(screen.getByRole('button', { name: 'Курсы валют' }));
     expect(navigator.pushed()).toEqual([['/article', { arguments: 'rates' }]]);
   });
 });
@@ -86,11 +86,11 @@ describe('WeatherWidget', () => {
     expect(weatherText(from, to)).toBe(text);
   });
 
-  it('opens the forecast article', () => {
+  it('opens the forecast article from a control that says what it is', () => {
     const navigator = fakeNavigator();
     act(() => $weather.add(weather('f', 'p')));
     render(<WeatherWidget />);
-    fireEvent.press(screen.getByTestId('weather'));
+    fireEvent.press(screen.getByRole('button', { name: 'Погода: 1 — 6 ℃' }));
     expect(navigator.pushed()).toEqual([['/article', { arguments: 'forecast' }]]);
   });
 });

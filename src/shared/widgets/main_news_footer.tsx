@@ -40,6 +40,7 @@ export function MainNewsFooter() {
     <Pressable
       testID="informer"
       accessibilityRole="button"
+      accessibilityLabel="Курсы валют"
       onPress={() => void pushRoute(Routes.article, informer.currencyArticleId)}
       style={[styles.box, { height: 34 * s, borderColor: border, borderRadius: 50 * s }]}
     >

@@ -47,10 +47,12 @@ export function WeatherWidget() {
   const s = scaleFactor();
   const icon = conditionIcon(city.conditions);
   const iconSide = mobile ? 20 : 28;
+  const text = weatherText(city.fromDegrees, city.toDegrees);
   return (
     <Pressable
       testID="weather"
       accessibilityRole="button"
+      accessibilityLabel={`Погода: ${text.trim()}`}
       onPress={() => void pushRoute(Routes.article, weather.weatherArticleId)}
       style={[
         styles.box,
@@ -68,7 +70,7 @@ export function WeatherWidget() {
           { fontSize: 14 * s, color: cssColor(theme.colors.weatherText) },
         ]}
       >
-        {weatherText(city.fromDegrees, city.toDegrees)}
+        {text}
       </Text>
       {icon === undefined ? null : (
         <Image
