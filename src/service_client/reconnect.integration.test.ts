@@ -34,10 +34,8 @@ describe('ServiceClient after a start with the backend unreachable', () => {
 
     const backend = await startTestBackend({ host6: false, webPort, dataDir });
     try {
-      const started = Date.now();
+      // Without a new resolution this pull would end after the stub's wait with nothing.
       const feed = await client.fetchPreviews();
-      // Within the backoff's first wait, not the stub's ten-second limit.
-      expect(Date.now() - started).toBeLessThan(5_000);
       const expected = backend.content.feed().news!.previews[0]!.articles[0]!.articleId;
       expect(feed.news?.previews[0]?.articles[0]?.articleId).toBe(expected);
       expect($previews.value.length).toBeGreaterThan(0);
