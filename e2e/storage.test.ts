@@ -1,11 +1,11 @@
-// The web store in Chromium with the origin's storage at its quota: the reader's theme and read
-// marks still survive a reload, because cached content gives way to them.
+// The web store in Chromium with the origin's storage near its quota and localStorage full: the
+// reader's theme and read marks still survive a reload.
 import { ColorsDark, cssColor } from '../src/colors';
 import { browserSuite, openPage, routeToBackend, waitFor, webWithBackend } from './browser';
 
 const describeInBrowser = browserSuite('web storage');
 
-describeInBrowser('web storage at its quota', () => {
+describeInBrowser('web storage near its quota', () => {
   const session = webWithBackend();
 
   it('keeps the theme and the read marks over a reload', async () => {
@@ -49,15 +49,23 @@ describeInBrowser('web storage at its quota', () => {
         for (let i = 0; i < length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
         return bytes;
       };
-      for (let i = 0; i < 1000; i++) {
+      let filled = 0;
+      for (; filled < 1000; filled++) {
         const stored = await new Promise((resolve) => {
           const transaction = database.transaction('blobs', 'readwrite');
-          transaction.objectStore('blobs').put(noise(100000), i);
+          transaction.objectStore('blobs').put(noise(100000), filled);
           transaction.oncomplete = () => resolve(true);
           transaction.onabort = () => resolve(false);
         });
         if (!stored) break;
       }
+      // Near the quota, not at it: a few hundred kilobytes left, as a full disk leaves them.
+      await new Promise((resolve) => {
+        const transaction = database.transaction('blobs', 'readwrite');
+        for (let i = 1; i <= 3; i++) transaction.objectStore('blobs').delete(filled - i);
+        transaction.oncomplete = resolve;
+        transaction.onabort = resolve;
+      });
       hooks.changeThemeByUser('dark');
       await hooks.markAsRead(${JSON.stringify(read)});
     })(${JSON.stringify(ids.slice(0, 20))})`,
