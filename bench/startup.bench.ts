@@ -32,6 +32,7 @@ import { findChromium } from '../e2e/web_build';
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
 const CARD = '[data-testid^="news-card-"]';
 const LIST = '[data-testid="news-list"]';
+const WAITING = '[data-testid="waiting-screen"]';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -151,7 +152,9 @@ h2{margin:16px 16px 8px;font-size:18px}
 const probes = `
   window.__startup = {};
   const seen = () => {
-    if (window.__startup.card === undefined && document.querySelector('${CARD}')) {
+    // A card under the waiting screen is built but not yet seen.
+    if (window.__startup.card === undefined && window.__startup.cardSeen === undefined &&
+        document.querySelector('${CARD}') && !document.querySelector('${WAITING}')) {
       window.__startup.cardSeen = performance.now();
       requestAnimationFrame(() => (window.__startup.card = performance.now()));
     }
