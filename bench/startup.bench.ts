@@ -27,26 +27,13 @@ import { timestampMs } from '@bufbuild/protobuf/wkt';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startBackend, type RunningBackend } from '../backend';
-import { findChromium } from '../e2e/web_build';
+import { contentTypes, findChromium } from '../e2e/web_build';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
 const CARD = '[data-testid^="news-card-"]';
 const LIST = '[data-testid="news-list"]';
 const WAITING = '[data-testid="waiting-screen"]';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm']);
 
 interface Served {

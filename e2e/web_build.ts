@@ -116,7 +116,8 @@ export async function ensureWebBuild(): Promise<string> {
   return buildDir;
 }
 
-const contentTypes: Record<string, string> = {
+/** Media types of what a web export holds, by file extension. */
+export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -127,6 +128,7 @@ const contentTypes: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export interface StaticServer {
