@@ -2,20 +2,11 @@
 // swipeable pages, each a list of cards that pages into older news near its end. What the
 // screen knows and decides is in category_screen_state.ts; this file draws it.
 import { CommonActions } from '@react-navigation/native';
-import {
-  memo,
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -40,6 +31,7 @@ import { type CategoryItem, categoryIdOf } from '../../shared/category_items';
 import { appNavigator, popTo, Routes, RoutesExtension } from '../../shared/custom_router';
 import { PullToRefresh, type ScrollableRefresh } from '../../shared/pull_to_refresh';
 import { CellGuard } from '../../shared/render_guard';
+import { StateScroll } from '../../shared/state_scroll';
 import { SwipeGuard } from '../../shared/swipe_guard';
 import { useCustomTheme } from '../../shared/theme_hooks';
 import { buildAppBar, buildLoaderWidget, getArticleLabel } from '../../shared/ui_utils';
@@ -157,20 +149,6 @@ function TabList({
       updateCellsBatchingPeriod={30}
       windowSize={5}
     />
-  );
-}
-
-/** Loading and empty states still sit in a scrollable, so that they can be pulled. */
-function StateScroll({ scroll, children }: { scroll: ScrollableRefresh; children: ReactNode }) {
-  return (
-    <ScrollView
-      contentContainerStyle={styles.grow}
-      refreshControl={scroll.refreshControl}
-      onScroll={(event) => scroll.onScrollOffset(event.nativeEvent.contentOffset.y)}
-      scrollEventThrottle={16}
-    >
-      {children}
-    </ScrollView>
   );
 }
 

@@ -16,7 +16,6 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  ScrollView,
   StyleSheet,
   View,
   type ViewProps,
@@ -36,6 +35,7 @@ import { appNavigator, pushRoute, Routes } from '../../shared/custom_router';
 import { allNewsId, buildFeedItems, type FeedItem } from '../../shared/feed_items';
 import { PullToRefresh, type ScrollableRefresh } from '../../shared/pull_to_refresh';
 import { CellGuard } from '../../shared/render_guard';
+import { StateScroll } from '../../shared/state_scroll';
 import { useCustomTheme } from '../../shared/theme_hooks';
 import {
   buildAppBar,
@@ -251,20 +251,6 @@ function FeedList({
         ListFooterComponent={<View style={styles.listEnd} />}
       />
     </MarkerTrackerContext.Provider>
-  );
-}
-
-/** Loading and empty states still sit in a scrollable, so that they can be pulled. */
-function StateScroll({ scroll, children }: { scroll: ScrollableRefresh; children: ReactNode }) {
-  return (
-    <ScrollView
-      contentContainerStyle={styles.grow}
-      refreshControl={scroll.refreshControl}
-      onScroll={(event) => scroll.onScrollOffset(event.nativeEvent.contentOffset.y)}
-      scrollEventThrottle={16}
-    >
-      {children}
-    </ScrollView>
   );
 }
 
