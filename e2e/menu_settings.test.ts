@@ -167,11 +167,19 @@ describeInBrowser('menu and settings on the web against the local backend', () =
 
       await page.locator(byId('settings-text-size')).click();
       const slider = page.locator(byId('text-size-slider'));
+      await waitFor(page, byId('text-size-slider'));
+      // The dialog fades in and the slider learns its width from its first layout; a click
+      // before both have happened lands on a moving or unmeasured track.
+      await settle(page);
       const box = await slider.boundingBox();
       if (box === null) throw new Error('no slider');
       // Two thirds along the track between the thumb's end positions: 18 + 8 = 26.
       await page.mouse.click(box.x + 10 + ((box.width - 20) * 2) / 3, box.y + box.height - 26);
-      expect(await slider.getAttribute('aria-valuenow')).toBe('26');
+      await page.waitForFunction(
+        (selector) => document.querySelector(selector)?.getAttribute('aria-valuenow') === '26',
+        byId('text-size-slider'),
+        { timeout: 5_000 },
+      );
       await shot(page, `text-size-dialog-${size}-dark`);
       await page.locator(byId('dialog-apply')).click();
       await page.locator(byId('text-size-dialog')).waitFor({ state: 'detached' });
