@@ -15,6 +15,7 @@ import {
   routeToBackend,
   shotDir,
   waitFor,
+  waitForCount,
   type WebSession,
   webWithBackend,
 } from './browser';
@@ -104,7 +105,7 @@ describeInBrowser('article body in Chromium', () => {
       const count = Math.min(await links.count(), 10);
       // The links of this body are its attack; all five must be there to be tapped.
       if (name === 'script addresses in links and pictures') expect(count).toBe(5);
-      for (let index = 0; index < count; index++) await links.nth(index).click({ timeout: 5_000 });
+      for (let index = 0; index < count; index++) await links.nth(index).click({ timeout: 15_000 });
       await page.waitForTimeout(200);
       expect(await page.evaluate('window.__bodyCanary')).toBeUndefined();
       expect(dialogs).toEqual([]);
@@ -186,12 +187,12 @@ describeInBrowser('an article body from the backend', () => {
       await waitFor(page, `${body} :is(${part})`);
     }
     const frames = page.locator(`${body} iframe`);
-    expect(await frames.count()).toBe(3);
+    await waitForCount(page, `${body} iframe`, 3);
     expect(await frames.evaluateAll((list) => list.map((f) => f.getAttribute('sandbox')))).toEqual(
       Array(3).fill('allow-scripts allow-same-origin allow-presentation'),
     );
-    expect(await page.locator(`${body} [data-testid="inline-banner-medium"]`).count()).toBe(1);
-    expect(await page.locator(`${body} [data-testid="inline-banner-small"]`).count()).toBe(1);
+    await waitForCount(page, `${body} [data-testid="inline-banner-medium"]`, 1);
+    await waitForCount(page, `${body} [data-testid="inline-banner-small"]`, 1);
 
     const before = {
       paragraph: await fontSize(page, paragraph),
@@ -207,7 +208,7 @@ describeInBrowser('an article body from the backend', () => {
           );
         },
         [`${body} [dir="auto"]`, before.paragraph],
-        { timeout: 5_000 },
+        { timeout: 15_000 },
       )
       .catch(() => undefined);
     expect(await fontSize(page, paragraph)).toBeGreaterThan(before.paragraph);

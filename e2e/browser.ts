@@ -112,6 +112,75 @@ export async function waitFor(page: Page, selector: string, timeout = 30_000): P
   }
 }
 
+/** Waits until exactly `count` elements match: parts of a page may still be drawing. */
+export async function waitForCount(
+  page: Page,
+  selector: string,
+  count: number,
+  timeout = 10_000,
+): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (arg: { selector: string; count: number }) =>
+        document.querySelectorAll(arg.selector).length === arg.count,
+      { selector, count },
+      { timeout },
+    );
+  } catch (error) {
+    const found = await page.locator(selector).count();
+    throw new Error(`expected ${count} of ${selector}, found ${found}: ${String(error)}`);
+  }
+}
+
+/**
+ * Waits until the app's web store holds `key` (with `includes` in its value, when given): a
+ * journey that reloads or cuts the backend must not race the write it relies on.
+ */
+export async function waitForStored(
+  page: Page,
+  key: string,
+  includes = '',
+  timeout = 15_000,
+): Promise<void> {
+  await page.waitForFunction(
+    (arg: { key: string; includes: string }) =>
+      new Promise<boolean>((resolve) => {
+        // Opening a database that does not exist yet would create it without the app's store.
+        void indexedDB.databases().then(
+          (found) => {
+            if (!found.some((database) => database.name === 'vedomir')) resolve(false);
+            else read();
+          },
+          () => resolve(false),
+        );
+        const read = () => {
+          const opening = indexedDB.open('vedomir');
+          opening.onerror = () => resolve(false);
+          opening.onsuccess = () => {
+            const database = opening.result;
+            if (!database.objectStoreNames.contains('prefs')) {
+              database.close();
+              resolve(false);
+              return;
+            }
+            const reading = database.transaction('prefs').objectStore('prefs').get(arg.key);
+            reading.onsuccess = () => {
+              const value: unknown = reading.result;
+              database.close();
+              resolve(typeof value === 'string' && value.includes(arg.includes));
+            };
+            reading.onerror = () => {
+              database.close();
+              resolve(false);
+            };
+          };
+        };
+      }),
+    { key, includes },
+    { timeout, polling: 100 },
+  );
+}
+
 /** Where the export sends its web calls; the test points them at the backend it started. */
 function localOrigins(): string[] {
   const addresses = [

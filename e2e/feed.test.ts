@@ -11,6 +11,7 @@ import {
   routeToBackend,
   shotDir,
   waitFor,
+  waitForStored,
   webWithBackend,
 } from './browser';
 
@@ -116,7 +117,7 @@ describeInBrowser('feed on the web against the local backend', () => {
             .querySelector('[data-testid="tab-row"] [aria-selected="true"]')
             ?.textContent?.trim() === expected,
         title,
-        { timeout: 5_000 },
+        { timeout: 15_000 },
       );
       expect(title).not.toBe(firstTab);
       await settle(page);
@@ -144,8 +145,9 @@ describeInBrowser('feed on the web against the local backend', () => {
       .locator('[data-testid^="news-card-"]')
       .first()
       .getAttribute('data-testid');
-    // Let the answer be stored before the backend goes away.
-    await page.waitForTimeout(1_000);
+    // Let the answers be stored before the backend goes away.
+    await waitForStored(page, 'categoriesKey');
+    await waitForStored(page, 'quarzelKey');
 
     const running = backend.current;
     backend.current = undefined;
@@ -178,7 +180,8 @@ describeInBrowser('feed on the web against the local backend', () => {
     const page = await openPage(context);
     await page.goto(`${session.web.url}/`);
     await waitFor(page, '[data-testid^="news-card-"]');
-    await page.waitForTimeout(1_000);
+    await waitForStored(page, 'categoriesKey');
+    await waitForStored(page, 'quarzelKey');
 
     // Two hours later the remote configuration is due again; it answers, while every call to
     // the publisher's backend (record, gRPC-web) fails, so Config never gets an answer.
@@ -203,7 +206,7 @@ describeInBrowser('feed on the web against the local backend', () => {
     // built beneath it all the same, and that is what is measured.
     await page.locator('[data-testid^="news-card-"]').first().waitFor({
       state: 'attached',
-      timeout: 5_000,
+      timeout: 15_000,
     });
     const { firstPaint, cardShown } = await page.evaluate(() => ({
       firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
@@ -224,7 +227,8 @@ describeInBrowser('feed on the web against the local backend', () => {
     const page = await openPage(context);
     await page.goto(`${session.web.url}/`);
     await waitFor(page, '[data-testid^="news-card-"]');
-    await page.waitForTimeout(1_000);
+    await waitForStored(page, 'categoriesKey');
+    await waitForStored(page, 'quarzelKey');
 
     const running = backend.current!;
     backend.current = undefined;

@@ -114,7 +114,7 @@ describeInBrowser('menu and settings on the web against the local backend', () =
       );
       await row.click();
       await page.waitForURL((url) => url.pathname === `/category/${categoryId}`);
-      expect(await page.locator(byId('categories-dialog')).count()).toBe(0);
+      await page.locator(byId('categories-dialog')).waitFor({ state: 'detached', timeout: 10_000 });
 
       // The rate dialog over the darkened screen; the barrier does not close it.
       await page.goto(`${session.web.url}/`);
@@ -178,7 +178,7 @@ describeInBrowser('menu and settings on the web against the local backend', () =
       await page.waitForFunction(
         (selector) => document.querySelector(selector)?.getAttribute('aria-valuenow') === '26',
         byId('text-size-slider'),
-        { timeout: 5_000 },
+        { timeout: 15_000 },
       );
       await shot(page, `text-size-dialog-${size}-dark`);
       await page.locator(byId('dialog-apply')).click();

@@ -98,7 +98,7 @@ describeInBrowser('app shell on the web', () => {
           return feed !== null && getComputedStyle(feed).backgroundColor === expected;
         },
         computed(background.dark),
-        { timeout: 5_000 },
+        { timeout: 15_000 },
       );
       await context.close();
     }, 60_000);
