@@ -34,8 +34,10 @@ const babelTransform = {
 
 module.exports = {
   // Developers' machines run several test runs at once (each engineer's, each worktree's); a run
-  // that takes every core makes the others' timers, and so their timeouts, fail. CI runs alone.
-  maxWorkers: process.env.CI ? '100%' : 3,
+  // that takes every core makes the others' timers, and so their timeouts, fail. CI runs alone,
+  // but each browser test brings a Chromium, a backend and a static server of its own: half the
+  // cores as workers leaves the other half to them.
+  maxWorkers: process.env.CI ? '50%' : 3,
   // Rendering a megabyte of hostile HTML or a whole screen takes a few seconds on a busy
   // machine; five would fail them for the machine's load, not for a fault.
   testTimeout: 20_000,
