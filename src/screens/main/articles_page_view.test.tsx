@@ -2,7 +2,9 @@
 // tab row following the pages, the bottom banner following the article on screen, the empty
 // view, and which articles count as read when the pager goes.
 import { create } from '@bufbuild/protobuf';
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import {
   ArticlePreviewSchema,
@@ -214,5 +216,27 @@ describe('ArticlesPageView', () => {
     swipeTo(1);
     swipeTo(0);
     expect(within(screen.getByTestId('article-screen-p1')).getByTestId('label-read')).toBeTruthy();
+  });
+
+  it('names the article on screen in its route as the pages settle, keeping the pages', () => {
+    const setParams = jest.fn();
+    const navigation = { setParams, isFocused: () => true, addListener: () => () => undefined };
+    const inRoute = (children: ReactNode) => (
+      <NavigationContext.Provider value={navigation as never}>
+        {children}
+      </NavigationContext.Provider>
+    );
+    act(() => $categoryPreviews.add(list));
+    const view = render(inRoute(<ArticlesPageView arguments="p1" />));
+    swipeTo(2);
+    expect(setParams.mock.calls).toEqual([[{ arguments: 'e1' }]]);
+    // The route hands the new argument back, and a new list comes: the reader stays on e1.
+    view.rerender(inRoute(<ArticlesPageView arguments="e1" />));
+    act(() => $categoryPreviews.add([...list]));
+    expect(pager().props.initialPage).toBe(0);
+    expect(isSelected('tab-2')).toBe(true);
+    swipeTo(1);
+    swipeTo(0);
+    expect(setParams.mock.calls.map(([params]) => params.arguments)).toEqual(['e1', 'p2', 'p1']);
   });
 });

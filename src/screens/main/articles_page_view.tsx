@@ -2,7 +2,7 @@
 // holds, as pages to swipe through, under a row of category tabs that follows the page on
 // screen; a bottom banner unless the article on screen has advertising disabled.
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -69,9 +69,30 @@ function BottomBanner({ adsDisabledNotifier }: { adsDisabledNotifier: Observable
   );
 }
 
-export function ArticlesPageView({ arguments: openedId }: { arguments?: string }) {
+/**
+ * Keeps the route's argument on the article on screen, so the web address names it and a reload
+ * comes back to it. The argument is replaced in place: no history entry per swipe, and the pager
+ * is not built anew.
+ */
+function useArgumentFollowing(openedId: string | undefined): (articleId: string) => void {
+  const navigation = useContext(NavigationContext);
+  const named = useRef(openedId);
+  return useCallback(
+    (articleId: string) => {
+      if (navigation === undefined || articleId === '' || articleId === named.current) return;
+      named.current = articleId;
+      navigation.setParams({ arguments: articleId });
+    },
+    [navigation],
+  );
+}
+
+export function ArticlesPageView({ arguments: argument }: { arguments?: string }) {
   const theme = useCustomTheme();
   const context = useMemo(() => appNavigator(), []);
+  // The article the pager opened on; the argument follows the swipes from then on.
+  const [openedId] = useState(argument);
+  const nameArticle = useArgumentFollowing(openedId);
   const [adsDisabledNotifier] = useState(() => new ObservableValue<boolean>(false));
   // Each access makes a view of the previews of its own; this screen keeps the one it took.
   const [previews] = useState(() => ServiceClient.instance.filteredCategoryPreviews);
@@ -105,6 +126,14 @@ export function ArticlesPageView({ arguments: openedId }: { arguments?: string }
   const pageKey = useCallback(
     (index: number) => `${index}:${shown?.articles[index]?.articleId ?? ''}`,
     [shown],
+  );
+
+  const onPageSelected = useCallback(
+    (index: number) => {
+      setCurrentPage(index);
+      nameArticle(shown?.articles[index]?.articleId ?? '');
+    },
+    [shown, nameArticle],
   );
 
   const background = { backgroundColor: cssColor(theme.colors.listBkg) };
@@ -158,7 +187,7 @@ export function ArticlesPageView({ arguments: openedId }: { arguments?: string }
           initialPage={shown.initialPage}
           pageKey={pageKey}
           renderPage={renderPage}
-          onPageSelected={setCurrentPage}
+          onPageSelected={onPageSelected}
           keysEnabled={isOnTop && !isViewerOpen}
         />
         <BottomBanner adsDisabledNotifier={adsDisabledNotifier} />
