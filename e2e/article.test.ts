@@ -73,14 +73,25 @@ async function touchSwipe(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** The same with the mouse held down. */
-async function mouseDrag(page: Page): Promise<void> {
+/** The same with the mouse held down, drifting `drift` px downwards on the way. */
+async function mouseDrag(page: Page, drift = 0): Promise<void> {
   const box = await pagerBox(page);
   const y = box.y + box.height * 0.7;
   await page.mouse.move(box.x + box.width * 0.85, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 10 });
+  await page.mouse.move(box.x + box.width * 0.15, y + drift, { steps: 10 });
   await page.mouse.up();
+}
+
+/** From now on, notes in the page whether a pull-to-refresh indicator ever shows. */
+async function watchPulls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const flags = window as { __pulled?: boolean };
+    flags.__pulled = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="pull-indicator"]')) flags.__pulled = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
 }
 
 /** Turns pages by key until one has several pictures, and brings its carousel to the top. */
@@ -252,12 +263,23 @@ describeInBrowser('articles on the web against the local backend', () => {
       // Keys turn pages again once the viewer is gone.
       const underViewer = await currentTitle(page);
       await page.keyboard.press('ArrowRight');
-      await titleAfter(page, underViewer);
+      const atTop = await titleAfter(page, underViewer);
 
-      // A reload opens the pager on the article of the address; back leads to the feed.
+      // A sideways drag that drifts downwards at the top of an article turns the page and
+      // pulls nothing.
+      await watchPulls(page);
+      await mouseDrag(page, 40);
+      const swiped = await titleAfter(page, atTop);
+      expect(await page.evaluate(() => (window as { __pulled?: boolean }).__pulled)).toBe(false);
+
+      // The address follows the pages: a reload comes back to the article swiped to, and back
+      // still leads to the feed, past no page per swipe.
+      const swipedId = await shownId(page);
+      expect(swipedId).not.toBe(openedId);
+      await page.waitForURL((address) => address.pathname === `/article/${swipedId}`);
       await page.reload();
-      expect(await currentTitle(page)).toBe(first);
-      expect(new URL(page.url()).pathname).toBe(`/article/${openedId}`);
+      expect(await currentTitle(page)).toBe(swiped);
+      expect(await shownId(page)).toBe(swipedId);
       await page.goBack();
       await waitFor(page, '[data-testid="main-screen"]');
       expect(new URL(page.url()).pathname).toBe('/');

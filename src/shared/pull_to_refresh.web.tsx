@@ -13,9 +13,13 @@ export const pullThreshold = 48;
 const maxPull = 96;
 const indicatorSize = 36;
 
-function pointY(event: MouseEvent | TouchEvent): number | undefined {
-  if ('touches' in event) return event.touches[0]?.clientY ?? event.changedTouches[0]?.clientY;
-  return event.clientY;
+/** Movement before a gesture counts as a pull or as a sideways drag (the article pager's). */
+const slop = 8;
+
+function pointOf(event: MouseEvent | TouchEvent): { x: number; y: number } | undefined {
+  if (!('touches' in event)) return { x: event.clientX, y: event.clientY };
+  const touch = event.touches[0] ?? event.changedTouches[0];
+  return touch === undefined ? undefined : { x: touch.clientX, y: touch.clientY };
 }
 
 export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefreshProps) {
@@ -35,22 +39,39 @@ export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefr
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
     if (element === null || typeof element.addEventListener !== 'function') return;
-    let startY: number | undefined;
+    let startAt: { x: number; y: number } | undefined;
+    // Set once the movement has gone past the slop downwards rather than sideways.
+    let isPull = false;
     let distance = 0;
     let pulled = false;
 
     const start = (event: MouseEvent | TouchEvent) => {
       if (refreshingRef.current || offset.current > 0) return;
       if ('button' in event && event.button !== 0) return;
-      startY = pointY(event);
+      startAt = pointOf(event);
+      isPull = false;
       distance = 0;
       pulled = false;
     };
     const move = (event: MouseEvent | TouchEvent) => {
-      if (startY === undefined) return;
-      const y = pointY(event);
-      if (y === undefined) return;
-      const dy = y - startY;
+      if (startAt === undefined) return;
+      const point = pointOf(event);
+      if (point === undefined) return;
+      const dy = point.y - startAt.y;
+      if (!isPull) {
+        const dx = point.x - startAt.x;
+        if (Math.abs(dx) < slop && Math.abs(dy) < slop) {
+          // Likely a pull: the browser must not take the touch for a scroll meanwhile.
+          if (dy > Math.abs(dx) && event.cancelable) event.preventDefault();
+          return;
+        }
+        // A sideways drag belongs to whatever moves sideways, however it drifts.
+        if (Math.abs(dx) >= Math.abs(dy)) {
+          startAt = undefined;
+          return;
+        }
+        isPull = true;
+      }
       if (dy <= 0 || offset.current > 0) {
         if (distance > 0) setPull(0);
         distance = 0;
@@ -64,8 +85,8 @@ export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefr
       setPull(distance);
     };
     const end = () => {
-      if (startY === undefined) return;
-      startY = undefined;
+      if (startAt === undefined) return;
+      startAt = undefined;
       if (distance >= pullThreshold) refresh();
       distance = 0;
       setPull(0);
@@ -73,7 +94,7 @@ export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefr
     // A press on a picture would start the browser's own drag of the image, which ends the
     // mouse events the pull follows.
     const noImageDrag = (event: DragEvent) => {
-      if (startY !== undefined) event.preventDefault();
+      if (startAt !== undefined) event.preventDefault();
     };
     // A pull ends with a release over a card; that release must not open the card.
     const swallowClick = (event: MouseEvent) => {
