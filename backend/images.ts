@@ -1,5 +1,5 @@
-// Raster pictures drawn in Node: PNG (RGB, 8 bit) written with zlib, so no native image library
-// is needed. Every picture is a pure function of its name and size, cached once drawn.
+// Raster pictures drawn in Node: PNG (RGB or RGBA, 8 bit) written with zlib, so no native image
+// library is needed. Every picture is a pure function of its name and size, cached once drawn.
 import { crc32, deflateSync } from 'node:zlib';
 
 type Rgb = [number, number, number];
@@ -13,20 +13,24 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** Encodes a PNG of the given size; `fillRow(y, row)` writes `width` RGB triples into `row`. */
+/**
+ * Encodes a PNG of the given size; `fillRow(y, row)` writes `width` pixels of `channels` bytes
+ * (3: RGB, 4: RGBA) into `row`.
+ */
 export function encodePng(
   width: number,
   height: number,
   fillRow: (y: number, row: Buffer) => void,
+  channels: 3 | 4 = 3,
 ): Buffer {
-  const stride = width * 3 + 1;
+  const stride = width * channels + 1;
   const raw = Buffer.alloc(stride * height); // filter byte 0 (none) on every row
   for (let y = 0; y < height; y++) fillRow(y, raw.subarray(y * stride + 1, (y + 1) * stride));
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
+  header[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
@@ -88,18 +92,29 @@ export function photoPng(name: string, width: number, height: number): Buffer {
   });
 }
 
-/** A square category icon: a filled circle on a light ground. */
+/**
+ * A square category icon as publishers ship them for tinting: an opaque ring and dot on a
+ * transparent ground, so only the shape takes the app's colour.
+ */
 export function iconPng(name: string, size: number): Buffer {
-  const colour = hsl(nameHash(name) % 360, 0.6, 0.45);
-  const light: Rgb = [245, 245, 245];
-  const r = size * 0.42;
-  return encodePng(size, size, (y, row) => {
-    const dy = y - size / 2;
-    for (let x = 0; x < size; x++) {
-      const dx = x - size / 2;
-      put(row, x, dx * dx + dy * dy < r * r ? colour : light);
-    }
-  });
+  const [red, green, blue] = hsl(nameHash(name) % 360, 0.6, 0.45);
+  const outer = size * 0.42;
+  const inner = size * 0.3;
+  const dot = size * 0.14;
+  return encodePng(
+    size,
+    size,
+    (y, row) => {
+      const dy = y - size / 2;
+      for (let x = 0; x < size; x++) {
+        const dx = x - size / 2;
+        const distance = Math.sqrt(dx * dx + dy * dy);
+        const opaque = (distance < outer && distance >= inner) || distance < dot;
+        row.set([red, green, blue, opaque ? 255 : 0], x * 4);
+      }
+    },
+    4,
+  );
 }
 
 export function iconSvg(name: string): string {

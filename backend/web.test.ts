@@ -108,6 +108,9 @@ describe('pictures', () => {
       [200, 'image/png'],
       [404, expect.stringContaining('json')],
     ]);
+    // The app tints raster icons: without an alpha channel they turn into solid squares.
+    const png = Buffer.from(await (await fetch(url('/icons/politics.png'))).arrayBuffer());
+    expect(png[25]).toBe(6);
   });
 });
 
