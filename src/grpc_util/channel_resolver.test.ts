@@ -183,6 +183,37 @@ describe('resolveConfig', () => {
   });
 });
 
+describe('refetchConfig', () => {
+  it('keeps the record when the fetch fails or finds it unchanged, and puts a changed one in force', async () => {
+    const answers: Record<string, Answer> = { a: ok() };
+    const { instance, factory } = resolver(answers);
+    await instance.resolveConfig(['a']);
+    await instance.obtainNewsChannel();
+    const oldChannel = factory.built[0];
+    expect(instance.addressesReached).toBeUndefined();
+    oldChannel.onConnection?.(false);
+    expect(instance.addressesReached).toBe(false);
+
+    answers.a = new Error('offline');
+    await expect(instance.refetchConfig(['a'])).resolves.toBe('failed');
+    answers.a = ok();
+    await expect(instance.refetchConfig(['a'])).resolves.toBe('unchanged');
+    expect(instance.addressesReached).toBe(false);
+
+    const moved = { ...RECORD, api_addrs: ['127.0.0.1:9555'] };
+    answers.a = ok(moved);
+    await expect(instance.refetchConfig(['a'])).resolves.toBe('changed');
+    expect(instance.addressesReached).toBeUndefined();
+    // A late report of the replaced channel says nothing of the new addresses.
+    oldChannel.onConnection?.(false);
+    expect(instance.addressesReached).toBeUndefined();
+    await instance.obtainNewsChannel();
+    expect(LocalIoOverrides._hostAddresses.get('api.vedomir.test')).toEqual(moved.api_addrs);
+    factory.built[1].onConnection?.(true);
+    expect(instance.addressesReached).toBe(true);
+  });
+});
+
 describe('a record encrypted by openssl', () => {
   it('decrypts and resolves', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'preconfig-'));

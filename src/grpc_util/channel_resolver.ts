@@ -16,6 +16,9 @@ export interface PreConfigResponse {
   text(): Promise<string>;
 }
 
+/** What a fresh fetch of the record found, against the record the channels are built from. */
+export type RecordRefetch = 'failed' | 'unchanged' | 'changed';
+
 /** One HTTPS GET with no headers of its own. */
 export type PreConfigFetch = (url: string) => Promise<PreConfigResponse>;
 
@@ -52,6 +55,14 @@ export class Completer {
 
 const defaultFetch: PreConfigFetch = (url) => globalThis.fetch(url);
 
+/** Fills the per-service address lists a record leaves out with its api_addrs. */
+function withServiceLists(record: PreConfigData): PreConfigData {
+  const addresses = record.api_addrs;
+  if (!record.has('behavior_api_addrs')) record.set('behavior_api_addrs', addresses);
+  if (!record.has('news_api_addrs')) record.set('news_api_addrs', addresses);
+  return record;
+}
+
 export class ChannelResolver {
   private static _instance: ChannelResolver | undefined;
 
@@ -59,6 +70,9 @@ export class ChannelResolver {
   _resolverCompleter: Completer | undefined;
   readonly _ioOverrides: LocalIoOverrides;
   private _options: ChannelResolverOptions;
+  /** Counts the records in force, so a channel of a replaced record reports nothing. */
+  private _generation = 0;
+  private _reached: boolean | undefined;
 
   constructor(options: Partial<ChannelResolverOptions> = {}) {
     this._options = {
@@ -89,6 +103,14 @@ export class ChannelResolver {
     return this;
   }
 
+  /**
+   * Whether the channels' last attempt to connect found a working address of the record in
+   * force; undefined before the first attempt on it.
+   */
+  get addressesReached(): boolean | undefined {
+    return this._reached;
+  }
+
   private _signal(): Completer {
     this._resolverCompleter ??= new Completer();
     return this._resolverCompleter;
@@ -101,10 +123,7 @@ export class ChannelResolver {
     const signal = this._resolverCompleter;
     try {
       const cached = this._hostsConfig.get('BehaviorService');
-      const record = cached ?? (await this._fetchConfig(urls));
-      const addresses = record.api_addrs;
-      if (!record.has('behavior_api_addrs')) record.set('behavior_api_addrs', addresses);
-      if (!record.has('news_api_addrs')) record.set('news_api_addrs', addresses);
+      const record = withServiceLists(cached ?? (await this._fetchConfig(urls)));
       this._hostsConfig.set('BehaviorService', record);
       this._hostsConfig.set('NewsDataService', record);
       signal.complete(true);
@@ -113,6 +132,30 @@ export class ChannelResolver {
       log(String(error));
     }
     return signal.promise;
+  }
+
+  /**
+   * Fetches the record again, for channels none of whose addresses works: the record may have
+   * moved the backend. An unchanged record keeps everything as it is; a changed one is put in
+   * force, and channels obtained from then on are built from it. A failed fetch keeps the old.
+   */
+  async refetchConfig(urls: readonly string[]): Promise<RecordRefetch> {
+    let record: PreConfigData;
+    try {
+      record = withServiceLists(await this._fetchConfig(urls));
+    } catch (error) {
+      log(String(error));
+      return 'failed';
+    }
+    const current = this._hostsConfig.get('NewsDataService');
+    if (current !== undefined && JSON.stringify(current._data) === JSON.stringify(record._data)) {
+      return 'unchanged';
+    }
+    this._hostsConfig.set('BehaviorService', record);
+    this._hostsConfig.set('NewsDataService', record);
+    this._generation++;
+    this._reached = undefined;
+    return 'changed';
   }
 
   async _fetchConfig(urls: readonly string[]): Promise<PreConfigData> {
@@ -171,6 +214,7 @@ export class ChannelResolver {
   }
 
   _buildChannel(record: PreConfigData): GrpcChannel {
+    const generation = this._generation;
     return this._options.channelFactory.build({
       host: record.api_tls_host_name,
       port: TLS_PORT,
@@ -178,6 +222,9 @@ export class ChannelResolver {
       socketConnect: (host, port) => {
         const overrides = LocalIoOverrides.installed ?? this._ioOverrides;
         return overrides.socketConnect(host, port);
+      },
+      onConnection: (reached) => {
+        if (generation === this._generation) this._reached = reached;
       },
     });
   }

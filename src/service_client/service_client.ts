@@ -23,11 +23,14 @@ import { microtask, nextTask } from '../lib/tasks';
 import type { EvictableStorage, StorageDelegate } from '../storage_delegate';
 import { createConnectivityMonitor } from '../platform/connectivity';
 import { type ConnectivityMonitor, isConnected } from '../platform/connectivity/types';
-import { ConnectionBackoff } from '../grpc_util/backoff';
-import { ChannelResolver } from '../grpc_util/channel_resolver';
+import { type BackoffPolicy, ConnectionBackoff, GRPC_BACKOFF } from '../grpc_util/backoff';
+import { ChannelResolver, type RecordRefetch } from '../grpc_util/channel_resolver';
 import { Interceptors } from '../grpc_util/interceptors';
 import type { BaseBehaviorClient } from '../service_clients/base_behavior_client';
-import type { BaseNewsDataClient } from '../service_clients/base_news_data_client';
+import {
+  type BaseNewsDataClient,
+  NEWS_STUB_TIMEOUT_MS,
+} from '../service_clients/base_news_data_client';
 import {
   BehaviorInterface,
   type ServerMessage,
@@ -41,6 +44,7 @@ import {
   fetchCategories,
   fetchCategoryPreviews,
   fetchPreviews,
+  type NewsDataCalls,
   observeArticle,
   storing,
   updateQuarzelPreviews,
@@ -59,17 +63,19 @@ import { filteredCategoryPreviews, filteredPreviews } from './unread_filter';
 export type ConfigParams = Record<string, JsonValue>;
 export type PropertySender = (properties: ReadonlyMap<string, unknown>) => Promise<void>;
 
-/** The news-data stub holder as the data service uses it. */
+/** The news-data stub holder as the data service uses it; a fake may leave out `replaceStub`. */
 export type NewsStubHolder = Pick<
   BaseNewsDataClient,
   'fetchCategories' | 'fetchPreviews' | 'fetchCategoryPreviews' | 'fetchArticle' | 'refreshStub'
->;
+> &
+  Partial<Pick<BaseNewsDataClient, 'replaceStub'>>;
 
 /** The behaviour stub holder as the data service uses it. */
 export type BehaviorStubHolder = Pick<
   BaseBehaviorClient,
   'getConfig' | 'setReferrerProperties' | 'refreshStub'
->;
+> &
+  Partial<Pick<BaseBehaviorClient, 'replaceStub'>>;
 
 export interface ServerMessages {
   readonly hasListener: boolean;
@@ -84,6 +90,12 @@ export interface ServerMessages {
 export interface ServiceClientDeps {
   connectivity: ConnectivityMonitor;
   resolveConfig: (urls: readonly string[]) => Promise<boolean>;
+  /** Fetches the record again for channels none of whose addresses works. */
+  refetchConfig: (urls: readonly string[]) => Promise<RecordRefetch>;
+  /** Whether the channels' last attempt to connect found a working address, if they made one. */
+  addressesReached: () => boolean | undefined;
+  /** Paces the retries of the resolution. */
+  retryBackoff: BackoffPolicy;
   newsData: () => NewsStubHolder;
   behavior: () => BehaviorStubHolder;
   serverMessages: () => ServerMessages;
@@ -95,6 +107,9 @@ function defaultDeps(): ServiceClientDeps {
   return {
     connectivity: createConnectivityMonitor(),
     resolveConfig: (urls) => ChannelResolver.instance.resolveConfig(urls),
+    refetchConfig: (urls) => ChannelResolver.instance.refetchConfig(urls),
+    addressesReached: () => ChannelResolver.instance.addressesReached,
+    retryBackoff: GRPC_BACKOFF,
     newsData: () => NewsDataInterface.instance,
     behavior: () => BehaviorInterface.instance,
     serverMessages: () => BehaviorInterface.serverMessagesObserver,
@@ -146,10 +161,12 @@ export class ServiceClient {
   private readonly _unsubscribeConnectivity: Unsubscribe;
   /** The outcome of the last resolution; undefined until one has completed. */
   private _resolved: boolean | undefined;
-  private readonly _retryBackoff = new ConnectionBackoff();
+  private readonly _retryBackoff: ConnectionBackoff;
   private _retryAt = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private _retrying = false;
+  private _retry: Promise<void> | undefined;
+  /** The record's new fetch while it runs; news calls wait for it. */
+  private _refetch: Promise<void> | undefined;
 
   /** The singleton; created on first use, which may come before `forApp`. */
   static get instance(): ServiceClient {
@@ -177,6 +194,7 @@ export class ServiceClient {
 
   private constructor(deps: ServiceClientDeps) {
     this._deps = deps;
+    this._retryBackoff = new ConnectionBackoff(deps.retryBackoff);
     this._unsubscribeConnectivity = deps.connectivity.onConnectivityChanged((state) => {
       log(`connectivity changed ${state}`);
       if (isConnected(state) && this._connectionLost) void this._onConnectionRestored();
@@ -196,8 +214,34 @@ export class ServiceClient {
     return this._storageDelegate;
   }
 
-  get newsData(): NewsStubHolder {
-    return this._deps.newsData();
+  /**
+   * The news calls the fetches make. While the record is fetched again, a call waits for it
+   * (at most the stub's limit): the stub it would take now has no working address.
+   */
+  get newsData(): NewsDataCalls {
+    return this._newsCalls;
+  }
+
+  private readonly _newsCalls: NewsDataCalls = {
+    fetchCategories: (request) => this._afterRefetch((news) => news.fetchCategories(request)),
+    fetchPreviews: (request) => this._afterRefetch((news) => news.fetchPreviews(request)),
+    fetchCategoryPreviews: (request) =>
+      this._afterRefetch((news) => news.fetchCategoryPreviews(request)),
+    fetchArticle: (request) => this._afterRefetch((news) => news.fetchArticle(request)),
+  };
+
+  private _afterRefetch<T>(call: (news: NewsStubHolder) => Promise<T>): Promise<T> {
+    const refetch = this._refetch;
+    if (refetch === undefined) return call(this._deps.newsData());
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, NEWS_STUB_TIMEOUT_MS);
+      (timer as { unref?: () => void }).unref?.();
+    });
+    return Promise.race([refetch, limit]).then(() => {
+      clearTimeout(timer);
+      return call(this._deps.newsData());
+    });
   }
 
   get behavior(): BehaviorStubHolder {
@@ -230,12 +274,7 @@ export class ServiceClient {
           .then((ok) => {
             log(`Resolve ${ok ? ' ' : 'not '}completed`);
             this._resolved = ok;
-            if (ok) {
-              this._retryBackoff.reset();
-              this._retryAt = 0;
-            } else {
-              this._retryAt = Date.now() + this._retryBackoff.nextDelayMs();
-            }
+            if (!ok) this._retryAt = Date.now() + this._retryBackoff.nextDelayMs();
             resolve(ok);
           }, reject);
       });
@@ -243,39 +282,67 @@ export class ServiceClient {
   }
 
   /**
-   * After a failed resolution nothing would ask for the record again until connectivity
-   * changes, which a server outage or a captive network never brings. Every fetch (a pull,
-   * a return to the foreground, a screen) and every fetch that ends while unresolved tries
-   * again: at once when the backoff allows, else once it does; never two at a time.
+   * After a failed resolution, or one whose addresses all fail (a server outage, a captive
+   * network, a backend that moved), nothing would ask for the record again until connectivity
+   * changes, which none of these brings. Every fetch (a pull, a return to the foreground, a
+   * screen) and every fetch that ends tries again: at once when the backoff allows, else once it
+   * does; never two at a time. The backoff grows with every attempt and starts over only once
+   * an address works.
    */
   _retryResolution(): void {
-    if (this._resolved !== false || this._retrying || this._apiResolvers === undefined) return;
-    this._retrying = true;
-    const run = () => {
-      this._retryTimer = undefined;
-      this._resolve()
-        .then((ok) => {
-          this._retrying = false;
-          // A failure waits for the next fetch: no loop of its own against a dead backend.
-          if (!ok) return;
-          this.newsData.refreshStub();
-          this.behavior.refreshStub();
-          $onConnectionRestored.add(true);
-          void this.preFetch();
-        })
-        .catch((error: unknown) => {
-          this._retrying = false;
-          log(`Resolve failed: ${errorText(error)}`);
-        });
-    };
+    if (this._retry !== undefined || this._retryTimer !== undefined) return;
+    if (this._apiResolvers === undefined || this._resolved === undefined) return;
+    let due: 'resolve' | 'refetch' | undefined = 'resolve';
+    if (this._resolved) {
+      const reached = this._deps.addressesReached();
+      if (reached === true) {
+        this._retryBackoff.reset();
+        this._retryAt = 0;
+      }
+      due = reached === false ? 'refetch' : undefined;
+    }
+    if (due === undefined) return;
     const wait = this._retryAt - Date.now();
-    if (wait <= 0) {
-      run();
+    if (wait > 0) {
+      // The check runs again when the timer fires, so a timer early by a millisecond waits on.
+      this._retryTimer = setTimeout(() => {
+        this._retryTimer = undefined;
+        this._retryResolution();
+      }, wait);
+      // In Node (tests, tools) a pending retry alone must not keep the process alive.
+      (this._retryTimer as { unref?: () => void }).unref?.();
       return;
     }
-    this._retryTimer = setTimeout(run, wait);
-    // In Node (tests, tools) a pending retry alone must not keep the process alive.
-    (this._retryTimer as { unref?: () => void }).unref?.();
+    const retry = (due === 'resolve' ? this._resolveAgain() : this._refetchRecord())
+      .catch((error: unknown) => log(`Resolve failed: ${errorText(error)}`))
+      .finally(() => {
+        this._retry = undefined;
+        this._refetch = undefined;
+      });
+    this._retry = retry;
+    if (due === 'refetch') this._refetch = retry;
+  }
+
+  private async _resolveAgain(): Promise<void> {
+    // A failure waits for the next fetch: no loop of its own against a dead backend.
+    if (!(await this._resolve())) return;
+    this._deps.newsData().refreshStub();
+    this._deps.behavior().refreshStub();
+    $onConnectionRestored.add(true);
+    void this.preFetch();
+  }
+
+  private async _refetchRecord(): Promise<void> {
+    const outcome = await this._deps.refetchConfig(this._apiResolvers ?? []);
+    log(`Pre-configuration fetched again: ${outcome}`);
+    this._retryAt = Date.now() + this._retryBackoff.nextDelayMs();
+    if (outcome !== 'changed') return;
+    await Promise.all([
+      this._deps.newsData().replaceStub?.(),
+      this._deps.behavior().replaceStub?.(),
+    ]);
+    $onConnectionRestored.add(true);
+    void this.preFetch();
   }
 
   private _retryingAround<T>(fetch: () => Promise<T>): Promise<T> {
@@ -316,7 +383,7 @@ export class ServiceClient {
   async _onConnectionRestored(): Promise<void> {
     try {
       await this._resolve();
-      this.newsData.refreshStub();
+      this._deps.newsData().refreshStub();
       this.behavior.refreshStub();
       $onConnectionRestored.add(true);
       void this.preFetch();

@@ -29,6 +29,7 @@ export class BaseNewsDataClient {
   /** One holder lives per process, so its stream is the process-wide stub stream. */
   readonly _stubProvider = new LatestValueStream<NewsDataServiceClient>();
   private readonly _options: StubHolderOptions;
+  private _channel: GrpcChannel | undefined;
 
   constructor(options: Partial<StubHolderOptions> = {}) {
     this._options = {
@@ -44,9 +45,13 @@ export class BaseNewsDataClient {
 
   async _prepareStub(): Promise<void> {
     const channel = await this._options.obtainChannel();
+    const replaced = this._channel;
+    this._channel = channel;
     this._stubProvider.add(
       createNewsDataServiceClient(channel.transport(this._options.interceptors())),
     );
+    // Only a channel none of whose addresses worked is ever replaced.
+    replaced?.close();
   }
 
   /** Only a holder without a stub prepares one; a published stub stays for the process. */
@@ -54,6 +59,13 @@ export class BaseNewsDataClient {
     if (this._stubProvider.hasValue) return;
     // The next refresh (on the next reconnection) tries again.
     this._prepareStub().catch((error: unknown) => log(`Failed to prepare stub: ${String(error)}`));
+  }
+
+  /** A new channel and stub from the record now in force; completes once they are in use. */
+  replaceStub(): Promise<void> {
+    return this._prepareStub().catch((error: unknown) =>
+      log(`Failed to prepare stub: ${String(error)}`),
+    );
   }
 
   async fetchCategories(request: DataHash): Promise<CategoriesResponse> {

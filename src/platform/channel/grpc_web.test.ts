@@ -49,3 +49,43 @@ it('calls the web API base URL with the stub interceptors, ignoring the record a
     Interceptors.deviceTokenProvider.add('');
   }
 });
+
+describe('what a call tells of the connection', () => {
+  it.each<[string, (signal: AbortSignal) => Promise<Response>, boolean[]]>([
+    [
+      'a fetch that reached nothing',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      [false],
+    ],
+    ['an HTTP error answer', () => Promise.resolve(new Response('', { status: 503 })), [true]],
+    [
+      'a call given up by its caller',
+      (signal) =>
+        new Promise((_resolve, reject) => {
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          call.abort();
+        }),
+      [],
+    ],
+  ])('%s', async (_case, answer, reports) => {
+    const reported: boolean[] = [];
+    const channel = createGrpcWebChannel(
+      {
+        host: 'api.vedomir.test',
+        port: 443,
+        caPem: new Uint8Array(),
+        socketConnect: () => Promise.reject(new Error('no sockets here')),
+        onConnection: (reached) => reported.push(reached),
+      },
+      'https://api.vedomir.test',
+      (_input, init) => answer(init!.signal!),
+    );
+    const stub = createNewsDataServiceClient(channel.transport([]));
+    call = new AbortController();
+    await expect(
+      stub.fetchPreviews(create(DataHashSchema), { signal: call.signal }),
+    ).rejects.toThrow();
+    expect(reported).toEqual(reports);
+  });
+  let call: AbortController;
+});

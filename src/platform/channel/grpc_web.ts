@@ -12,10 +12,23 @@ export function createGrpcWebChannel(
   baseUrl: string,
   fetchImpl?: typeof globalThis.fetch,
 ): GrpcChannel {
+  const send = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+  // A rejected fetch reached nothing; any HTTP answer, an error status too, came from a server.
+  const reporting: typeof globalThis.fetch = (input, init) =>
+    send(input, init).then(
+      (response) => {
+        params.onConnection?.(true);
+        return response;
+      },
+      (error: unknown) => {
+        if (init?.signal?.aborted !== true) params.onConnection?.(false);
+        throw error;
+      },
+    );
   return {
     host: params.host,
     transport(interceptors: Interceptor[]): Transport {
-      return createGrpcWebTransport({ baseUrl, interceptors, fetch: fetchImpl });
+      return createGrpcWebTransport({ baseUrl, interceptors, fetch: reporting });
     },
     close() {
       // fetch keeps no connection of ours to close.

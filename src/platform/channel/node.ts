@@ -218,11 +218,13 @@ export class PinnedSessionManager {
       this.connectionsOpened++;
       this._backoff.reset();
       this._retryAt = 0;
+      this._params.onConnection?.(true);
       return connection;
     } catch (error) {
       if (error instanceof ConnectError && error.code === Code.Canceled) throw error;
       this._lastError = error;
       this._retryAt = startedAt + this._backoff.nextDelayMs();
+      this._params.onConnection?.(false);
       throw new ConnectError(errorText(error), Code.Unavailable, undefined, undefined, error);
     }
   }

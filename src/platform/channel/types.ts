@@ -13,6 +13,11 @@ export interface ChannelParams {
   caPem: Uint8Array;
   /** Opens the TCP socket through the installed socket override. */
   socketConnect: (host: string, port: number) => Promise<TcpSocket>;
+  /**
+   * Told after each attempt to connect: false when no address of the record gave a working
+   * connection, true when one did.
+   */
+  onConnection?: (reached: boolean) => void;
 }
 
 export interface GrpcChannel {
