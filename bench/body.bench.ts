@@ -145,6 +145,8 @@ async function inChromium(html: string): Promise<void> {
       for (const origin of origins) {
         await context.route(`${origin}/**`, async (route) => {
           const url = route.request().url().replace(origin, backend.webBaseUrl);
+          // A route cannot carry the push stream, which never ends; bodies do not need it.
+          if (new URL(url).pathname === '/push/events') return route.abort();
           // Streams still open when the context closes end here.
           await route
             .fetch({ url })

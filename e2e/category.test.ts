@@ -4,9 +4,10 @@
 // near the current tab, the address surviving a reload, and back to the feed where it was.
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import type { RunningBackend } from '../backend';
+import { PAGE_SIZE } from '../backend/content/store';
 import {
   browserSuite,
   openPage,
@@ -125,14 +126,26 @@ async function expectBannersNear(page: Page, ids: string[], current: number): Pr
  * ids of its cards in list order. Cells far from the visible area are dropped, so the ids are
  * collected along the way, window by window; a card shown twice within a window fails at once.
  */
-async function scrollToEnd(page: Page, categoryId: string): Promise<string[]> {
+async function scrollToEnd(
+  page: Page,
+  categoryId: string,
+  steps = 400,
+): Promise<{ shown: string[]; askedAt: number[] }> {
   const list = page.locator(`[data-testid="category-list-${categoryId}"]`);
   const box = await list.boundingBox();
   if (box === null) throw new Error(`no list for ${categoryId}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const shown: string[] = [];
+  // How many of its cards the reader had come across when each older page was asked for.
+  const askedAt: number[] = [];
+  const marker = Buffer.from(categoryId);
+  const onRequest = (request: Request) => {
+    if (!request.url().endsWith('/FetchCategoryPreviews')) return;
+    if (request.postDataBuffer()?.includes(marker)) askedAt.push(shown.length);
+  };
+  page.on('request', onRequest);
   let still = 0;
-  for (let step = 0; step < 400 && still < 12; step++) {
+  for (let step = 0; step < steps && still < 12; step++) {
     const window = await list.evaluate((element) => ({
       ids: [...element.querySelectorAll('[data-testid^="news-card-"]')].map((card) =>
         card.getAttribute('data-testid')!.slice('news-card-'.length),
@@ -145,7 +158,8 @@ async function scrollToEnd(page: Page, categoryId: string): Promise<string[]> {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(window.atEnd ? 250 : 60);
   }
-  return shown;
+  page.off('request', onRequest);
+  return { shown, askedAt };
 }
 
 describeInBrowser('category screen on the web against the local backend', () => {
@@ -199,7 +213,7 @@ describeInBrowser('category screen on the web against the local backend', () => 
       await expectBannersNear(page, ids, 5);
 
       // One tab to the end of its news: every article of the category once, in order.
-      const shown = await scrollToEnd(page, ids[5]);
+      const { shown } = await scrollToEnd(page, ids[5]);
       expect(shown).toEqual(backendList(running, ids[5]));
       await expectBannersNear(page, ids, 5);
 
@@ -221,6 +235,19 @@ describeInBrowser('category screen on the web against the local backend', () => 
       expect(page.url()).toBe(address);
       await context.close();
     }, 180_000);
+
+    it('asks for each older page of news near the end of what is there', async () => {
+      const context = await session.web.browser.newContext({ viewport: { width, height } });
+      await routeToBackend(context, backend);
+      const page = await openPage(context);
+      await page.goto(`${session.web.url}/category/allnews`);
+      await waitFor(page, '[data-testid="category-list-allnews"] [data-testid^="news-card-"]');
+      // A way into the many pages of all the news, not to their end.
+      const { askedAt } = await scrollToEnd(page, 'allnews', 50);
+      expect(askedAt.length).toBeGreaterThan(1);
+      askedAt.forEach((seen, k) => expect(seen).toBeGreaterThanOrEqual(((k + 1) * PAGE_SIZE) / 2));
+      await context.close();
+    }, 120_000);
 
     it('opens at its own address on the requested tab, in the dark palette', async () => {
       const ids = categoryIds(backend.current!);

@@ -4,7 +4,9 @@
 import { CommonActions } from '@react-navigation/native';
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import {
+  type CellRendererProps,
   FlatList,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
@@ -38,9 +40,13 @@ import { buildAppBar, buildLoaderWidget, getArticleLabel } from '../../shared/ui
 import { NewsCard } from '../../shared/widgets/news_card';
 import { _CategoryScreenState } from './category_screen_state';
 import { EmptyWidget } from './empty_widget';
+import { ListExtent } from './list_extent';
 import type { ScrollControllerWrapper } from './scroll_controller_wrapper';
 
 const tabIndicatorInset = 20;
+const listPaddingTop = 14;
+const listPaddingBottom = 160;
+const listPadding = listPaddingTop + listPaddingBottom;
 
 interface TabRoute {
   key: string;
@@ -76,6 +82,23 @@ function cellOf(item: CategoryItem): ReactElement {
 
 const keyOf = (item: CategoryItem) => item.key;
 
+/** The list's own cell, which also hands its length to the extent. */
+function measuredCell(extent: ListExtent) {
+  return function MeasuredCell({
+    cellKey,
+    index: _index,
+    item: _item,
+    onLayout,
+    ...view
+  }: CellRendererProps<CategoryItem>) {
+    const layout = (event: LayoutChangeEvent) => {
+      extent.measured(cellKey, event.nativeEvent.layout.height);
+      onLayout?.(event);
+    };
+    return <View {...view} onLayout={layout} />;
+  };
+}
+
 const TabPage = memo(function TabPage({
   state,
   block,
@@ -100,6 +123,8 @@ const TabPage = memo(function TabPage({
     [state, block, currentIndex, labels],
   );
   const refresh = useCallback(() => state.fetchData(), [state]);
+  // Between a page's arrival and its drawing the block is newer than the list.
+  const isShown = useCallback(() => state.blocks?.includes(block) === true, [state, block]);
   const categoryId = categoryIdOf(block);
   return (
     <PullToRefresh
@@ -108,7 +133,13 @@ const TabPage = memo(function TabPage({
       color={cssColor(theme.colors.appBarBkg)}
     >
       {(scroll) => (
-        <TabList categoryId={categoryId} items={items} scroll={scroll} watcher={watcher} />
+        <TabList
+          categoryId={categoryId}
+          items={items}
+          scroll={scroll}
+          watcher={watcher}
+          isShown={isShown}
+        />
       )}
     </PullToRefresh>
   );
@@ -119,19 +150,30 @@ function TabList({
   items,
   scroll,
   watcher,
+  isShown,
 }: {
   categoryId: string;
   items: CategoryItem[];
   scroll: ScrollableRefresh;
   watcher: ScrollControllerWrapper | undefined;
+  isShown: () => boolean;
 }) {
+  const [extent] = useState(() => new ListExtent(listPadding));
+  const cell = useMemo(() => measuredCell(extent), [extent]);
+  useEffect(() => extent.retain(items), [extent, items]);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     scroll.onScrollOffset(contentOffset.y);
     // The sizes are read only when the watcher gets that far: on the web each read lays the
     // page out, and a size kept from its own event lags behind a page just merged in.
     watcher?.onScroll(contentOffset.y, () =>
-      Math.max(0, contentSize.height - layoutMeasurement.height),
+      isShown()
+        ? extent.maxScrollExtent(
+            items,
+            layoutMeasurement.height,
+            Math.max(0, contentSize.height - layoutMeasurement.height),
+          )
+        : undefined,
     );
   };
   return (
@@ -140,6 +182,7 @@ function TabList({
       data={items}
       keyExtractor={keyOf}
       renderItem={renderItem}
+      CellRendererComponent={cell}
       refreshControl={scroll.refreshControl}
       onScroll={onScroll}
       scrollEventThrottle={16}
@@ -318,6 +361,6 @@ const styles = StyleSheet.create({
   tab: { width: 'auto', paddingHorizontal: tabIndicatorInset, minHeight: 46 },
   tabLabel: { textTransform: 'none', margin: 0 },
   cardCell: { paddingVertical: 8 },
-  listContent: { paddingTop: 14, paddingBottom: 160 },
+  listContent: { paddingTop: listPaddingTop, paddingBottom: listPaddingBottom },
   bottomBanner: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
 });

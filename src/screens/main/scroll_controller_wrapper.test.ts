@@ -118,6 +118,16 @@ describe('ScrollControllerWrapper', () => {
     expect(t.requests).toEqual([]);
   });
 
+  it('asks nothing while the list has not drawn the block it pages from', async () => {
+    const t = setUp();
+    t.watcher.onScroll(1000, () => undefined);
+    await nextTurn();
+    expect(t.requests).toEqual([]);
+    t.watcher.onScroll(1000, () => 1000);
+    await nextTurn();
+    expect(t.requests).toHaveLength(1);
+  });
+
   it('asks nothing for a block without articles (no date to page from)', async () => {
     const t = setUp();
     t.setBlock(block('sport', []));

@@ -47,9 +47,10 @@ export class ScrollControllerWrapper {
 
   /**
    * Run on every scroll movement of the tab's list. The largest offset may be given as a
-   * function, read only when the other conditions hold.
+   * function, read only when the other conditions hold; undefined from it means that the list
+   * has not drawn the block's latest articles yet, so its extent says nothing about them.
    */
-  onScroll(offset: number, maxScrollExtent: number | (() => number)): void {
+  onScroll(offset: number, maxScrollExtent: number | (() => number | undefined)): void {
     if (this._disposed) return;
     this.offset = offset;
     const block = this._deps.getPreviewBy(this.categoryId);
@@ -59,7 +60,7 @@ export class ScrollControllerWrapper {
     if (sameDate(block.oldestDate, this._requestedDate)) return;
     if (this._pending !== undefined) return;
     const max = typeof maxScrollExtent === 'function' ? maxScrollExtent() : maxScrollExtent;
-    if (!(offset > (max / 5) * 4)) return;
+    if (max === undefined || !(offset > (max / 5) * 4)) return;
 
     const olderThenDate = block.oldestDate!;
     this._requestedDate = olderThenDate;
