@@ -54,6 +54,30 @@ describe.each([
     expect(seen[0]![1]!.category?.categoryId).toBe('d');
     expect(ids(blocks[0])).toEqual(['a3', 'a2', 'a1']);
   });
+
+  it.each([false, true])(
+    'holds its value from creation (only-unread %s), so a first listener gets it once and no new version',
+    async (onlyUnread) => {
+      const { m, remote, manager } = await start('["a2"]');
+      remote.remoteOnlyUnread = onlyUnread;
+      remote.remoteConfigUpdated$.add(true);
+      m.streams[source].add([block('c', ['a3', 'a2', 'a1'])]);
+
+      const filtered = m.filter[view](manager);
+      const held = filtered.value;
+      const version = filtered.version;
+      const seen: CategoriesPreviews[][] = [];
+      filtered.listen((value) => seen.push(value));
+
+      expect(ids(held[0])).toEqual(onlyUnread ? ['a3', 'a1'] : ['a3', 'a2', 'a1']);
+      expect(seen).toEqual([held]);
+      expect(filtered.version).toBe(version);
+      await manager.markAsRead('a3');
+      expect(seen.map((value) => ids(value[0])!.join(' '))).toEqual(
+        onlyUnread ? ['a3 a1', 'a1'] : ['a3 a2 a1'],
+      );
+    },
+  );
 });
 
 describe('a cold start with the backend unreachable', () => {

@@ -29,24 +29,47 @@ function withoutReadArticles(
 class FilteredStream extends LatestValueStream<CategoriesPreviews[]> {
   private _listeners = 0;
   private _upstream: Subscription | undefined;
+  /** The sources' versions the value held since construction was derived from. */
+  private _primedFrom: string | undefined;
 
   constructor(
     private readonly _source: LatestValueStream<CategoriesPreviews[]>,
     private readonly _readState: ReadState,
   ) {
     super();
+    // A screen reads the view in its first build, before it listens: with the value already
+    // held, the cached feed is drawn in that build instead of one build later.
+    const onlyUnread$ = this._readState.onlyUnread$;
+    if (this._source.hasValue && onlyUnread$.hasValue) {
+      this._derive(this._source.value, onlyUnread$.value);
+      this._primedFrom = this._versions();
+    }
+  }
+
+  private _versions(): string {
+    return `${this._source.version}/${this._readState.onlyUnread$.version}`;
+  }
+
+  private _derive(blocks: CategoriesPreviews[], onlyUnread: boolean): void {
+    this.add(onlyUnread ? withoutReadArticles(blocks, this._readState) : blocks);
   }
 
   override listen(listener: (value: CategoriesPreviews[]) => void): Unsubscribe {
     if (this._listeners++ === 0) {
       // Both sources replay at once, so the current filtered value is held before the
-      // listener is attached and reaches it exactly once.
+      // listener is attached and reaches it exactly once. The replay of what the held value
+      // was derived from changes nothing, so it is not emitted again as a new version.
+      const primedFrom = this._primedFrom;
+      this._primedFrom = undefined;
+      let replay = primedFrom !== undefined;
       this._upstream = combineLatest([
         this._source.observable,
         this._readState.onlyUnread$.observable,
-      ]).subscribe(([blocks, onlyUnread]) =>
-        this.add(onlyUnread === true ? withoutReadArticles(blocks, this._readState) : blocks),
-      );
+      ]).subscribe(([blocks, onlyUnread]) => {
+        const same = replay && this._versions() === primedFrom;
+        replay = false;
+        if (!same) this._derive(blocks, onlyUnread);
+      });
     }
     const stop = super.listen(listener);
     let stopped = false;
