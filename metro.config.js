@@ -5,6 +5,7 @@ const { FileStore } = require('@expo/metro/metro-cache');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildBodyWorker } = require('./scripts/build_body_worker');
+const { buildStartedRecord } = require('./scripts/build_started_record');
 
 const config = getDefaultConfig(__dirname);
 // SVG assets are imported as components.
@@ -30,6 +31,8 @@ config.cacheStores = [new FileStore({ root: path.join(tmpdir(), `vedomir-metro-$
 
 // The web app loads its body parsing worker from public/; built from source on every start.
 buildBodyWorker();
+// The page asks for the record the bundle is built with before the bundle has arrived.
+buildStartedRecord();
 
 // The body's browser-test hooks carry the whole body renderer: a build without test hooks gets
 // the empty variant instead, so the first bundle stays without it.

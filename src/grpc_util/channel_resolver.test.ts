@@ -214,6 +214,100 @@ describe('refetchConfig', () => {
   });
 });
 
+describe('a request the page started', () => {
+  it.each([
+    ['its own URL', 'a', ['b']],
+    ['another URL: ignored', 'z', ['a', 'b']],
+  ])('is handed over for %s', async (_name, startedUrl, fetched) => {
+    const { instance, fetch, factory } = resolver({ a: new Error('offline'), b: ok() });
+    let taken = 0;
+    factory.takeStartedFetch = (url) => {
+      if (url !== startedUrl || taken++ > 0) return undefined;
+      return Promise.resolve({ status: 404, text: async () => '' });
+    };
+    await expect(instance.resolveConfig(['a', 'b'])).resolves.toBe(true);
+    expect(fetch.calls).toEqual(fetched);
+  });
+});
+
+describe('a remembered record', () => {
+  const OTHER = { ...RECORD, api_tls_host_name: 'other.vedomir.test' };
+
+  function remembering(body: string | undefined) {
+    const memory = { body, read: () => memory.body, write: (text: string) => (memory.body = text) };
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { instance, fetch, factory } = resolver({});
+    const changes: string[] = [];
+    instance.onRecordChanged(() =>
+      changes.push(instance._hostsConfig.get('NewsDataService')!.api_tls_host_name),
+    );
+    const answer = (current: Answer) =>
+      instance.configure({
+        lastRecord: memory,
+        fetch: async (url) => {
+          fetch.calls.push(url);
+          await gate;
+          if (current instanceof Error) throw current;
+          return { status: current.status, text: async () => current.body };
+        },
+      });
+    return { instance, fetch, factory, memory, changes, release, answer };
+  }
+
+  it.each<[string, Answer, string, string[]]>([
+    ['the same record again: nothing changes', ok(), 'api.vedomir.test', []],
+    [
+      'a changed record: it replaces the stored one',
+      ok(OTHER),
+      'other.vedomir.test',
+      ['other.vedomir.test'],
+    ],
+    ['no answer: the stored one stays', new Error('offline'), 'api.vedomir.test', []],
+    [
+      'an answer without api_addrs: the stored one stays',
+      ok({ api_tls_host_name: 'x' }),
+      'api.vedomir.test',
+      [],
+    ],
+  ])('resolves at once and is checked behind it; %s', async (_name, current, host, changes) => {
+    const stored = encryptPreConfig(JSON.stringify(RECORD));
+    const t = remembering(stored);
+    t.answer(current);
+
+    await expect(t.instance.resolveConfig(['a'])).resolves.toBe(true);
+    expect((await t.instance.obtainNewsChannel()).host).toBe('api.vedomir.test');
+    expect(t.fetch.calls).toEqual(['a']);
+    t.release();
+    await t.instance._revalidation;
+
+    expect(t.changes).toEqual(changes);
+    expect((await t.instance.obtainNewsChannel()).host).toBe(host);
+    expect(t.memory.body === stored).toBe(changes.length === 0);
+    await expect(t.instance.resolveConfig(['a'])).resolves.toBe(true);
+    expect(t.fetch.calls).toEqual(['a']);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a body that no longer decodes', 'bm90IGEgcmVjb3Jk'],
+  ])('with %s, waits for the fetched record and remembers its body', async (_name, stored) => {
+    const t = remembering(stored);
+    const fresh = ok();
+    t.answer(fresh);
+    const resolved = t.instance.resolveConfig(['a']);
+    let done = false;
+    void resolved.then(() => (done = true));
+    await new Promise((tick) => setTimeout(tick, 5));
+    expect(done).toBe(false);
+
+    t.release();
+    await expect(resolved).resolves.toBe(true);
+    expect(t.memory.body).toBe((fresh as { body: string }).body);
+    expect(t.changes).toEqual([]);
+  });
+});
+
 describe('a record encrypted by openssl', () => {
   it('decrypts and resolves', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'preconfig-'));

@@ -22,12 +22,30 @@ export type RecordRefetch = 'failed' | 'unchanged' | 'changed';
 /** One HTTPS GET with no headers of its own. */
 export type PreConfigFetch = (url: string) => Promise<PreConfigResponse>;
 
+/** Where the body of the last record that resolved is kept between starts (still encrypted). */
+export interface RecordMemory {
+  read(): string | undefined;
+  write(body: string): void;
+}
+
+interface FetchedRecord {
+  readonly record: PreConfigData;
+  readonly body: string;
+  /** The decrypted text: bodies differ from answer to answer (random prefix and IV). */
+  readonly clear: string;
+}
+
 export interface ChannelResolverOptions {
   fetch: PreConfigFetch;
   /** The cipher key in hex; the deployment's key by default. */
   cipherKey?: string;
   channelFactory: ChannelFactory;
   random: RandomSource;
+  /**
+   * With a memory, a start uses the last record that resolved at once and fetches the current
+   * one behind it; a record that differs replaces it, and the channels are built anew.
+   */
+  lastRecord?: RecordMemory;
 }
 
 const PREFIX_LENGTH = 4;
@@ -73,6 +91,9 @@ export class ChannelResolver {
   /** Counts the records in force, so a channel of a replaced record reports nothing. */
   private _generation = 0;
   private _reached: boolean | undefined;
+  private readonly _recordListeners = new Set<() => void>();
+  /** The check of a remembered record against the current one, while it runs. */
+  _revalidation: Promise<void> | undefined;
 
   constructor(options: Partial<ChannelResolverOptions> = {}) {
     this._options = {
@@ -123,9 +144,19 @@ export class ChannelResolver {
     const signal = this._resolverCompleter;
     try {
       const cached = this._hostsConfig.get('BehaviorService');
-      const record = withServiceLists(cached ?? (await this._fetchConfig(urls)));
-      this._hostsConfig.set('BehaviorService', record);
-      this._hostsConfig.set('NewsDataService', record);
+      let record = cached;
+      if (record === undefined) {
+        const remembered = await this._remembered();
+        if (remembered !== undefined) {
+          record = remembered.record;
+          this._revalidation ??= this._revalidate(urls, remembered.clear);
+        } else {
+          const fetched = await this._fetchRecord(urls);
+          this._options.lastRecord?.write(fetched.body);
+          record = fetched.record;
+        }
+      }
+      this._adopt(record);
       signal.complete(true);
     } catch (error) {
       signal.complete(false);
@@ -140,9 +171,11 @@ export class ChannelResolver {
    * force, and channels obtained from then on are built from it. A failed fetch keeps the old.
    */
   async refetchConfig(urls: readonly string[]): Promise<RecordRefetch> {
+    let fetched: FetchedRecord;
     let record: PreConfigData;
     try {
-      record = withServiceLists(await this._fetchConfig(urls));
+      fetched = await this._fetchRecord(urls);
+      record = withServiceLists(fetched.record);
     } catch (error) {
       log(String(error));
       return 'failed';
@@ -151,19 +184,73 @@ export class ChannelResolver {
     if (current !== undefined && JSON.stringify(current._data) === JSON.stringify(record._data)) {
       return 'unchanged';
     }
-    this._hostsConfig.set('BehaviorService', record);
-    this._hostsConfig.set('NewsDataService', record);
-    this._generation++;
-    this._reached = undefined;
+    this._replace(fetched);
     return 'changed';
   }
 
+  /** Puts a fetched record in force in place of the one the channels were built from. */
+  private _replace(fetched: FetchedRecord): void {
+    this._adopt(fetched.record);
+    this._options.lastRecord?.write(fetched.body);
+    this._generation++;
+    this._reached = undefined;
+  }
+
+  private _adopt(record: PreConfigData): void {
+    withServiceLists(record);
+    this._hostsConfig.set('BehaviorService', record);
+    this._hostsConfig.set('NewsDataService', record);
+  }
+
+  /** The remembered record, or undefined when there is none or it no longer decodes. */
+  private async _remembered(): Promise<FetchedRecord | undefined> {
+    const body = this._options.lastRecord?.read();
+    if (body === undefined || body === '') return undefined;
+    try {
+      const remembered = await this._decode(body);
+      // A record that cannot resolve is no record to start on.
+      void remembered.record.api_addrs;
+      log('Starting on the stored pre-configuration; the current one is fetched behind it');
+      return remembered;
+    } catch (error) {
+      log(`Stored pre-configuration not used: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _revalidate(urls: readonly string[], clear: string): Promise<void> {
+    try {
+      const fetched = await this._fetchRecord(urls);
+      if (fetched.clear === clear) return;
+      // Checked before anything is replaced: a current record that cannot resolve leaves the
+      // working one in place.
+      void fetched.record.api_addrs;
+      this._replace(fetched);
+      log('Pre-configuration changed, channels follow the new record');
+      for (const listener of [...this._recordListeners]) listener();
+    } catch (error) {
+      log(`Pre-configuration not checked, the stored record stays: ${String(error)}`);
+    } finally {
+      this._revalidation = undefined;
+    }
+  }
+
+  /** Called when a current record replaced the remembered one the channels were built from. */
+  onRecordChanged(listener: () => void): () => void {
+    this._recordListeners.add(listener);
+    return () => this._recordListeners.delete(listener);
+  }
+
   async _fetchConfig(urls: readonly string[]): Promise<PreConfigData> {
+    return (await this._fetchRecord(urls)).record;
+  }
+
+  private async _fetchRecord(urls: readonly string[]): Promise<FetchedRecord> {
     for (const url of urls) {
       try {
-        const record = await this._getChannelParams(url);
-        log(record.toString());
-        return record;
+        const fetched = await this._fetchOne(url);
+        log(fetched.record.toString());
+        return fetched;
       } catch (error) {
         log(String(error));
       }
@@ -172,11 +259,21 @@ export class ChannelResolver {
   }
 
   async _getChannelParams(url: string): Promise<PreConfigData> {
+    return (await this._fetchOne(url)).record;
+  }
+
+  private async _fetchOne(url: string): Promise<FetchedRecord> {
     log(`getting channel params for ${url}`);
-    const response = await this._options.fetch(url);
+    // The page may have asked for the record before the app's code arrived.
+    const started = this._options.channelFactory.takeStartedFetch?.(url);
+    const response = await (started ?? this._options.fetch(url));
     if (response.status !== 200) throw new Error(`response status code is ${response.status}`);
     const body = await response.text();
     if (body === '') throw new Error('response body is empty');
+    return this._decode(body);
+  }
+
+  private async _decode(body: string): Promise<FetchedRecord> {
     // Line-wrapped Base64 (as tools write it) decodes the same as one line.
     const bytes = base64.decode(body.replace(/\s+/g, ''));
     if (bytes.length < PREFIX_LENGTH + IV_LENGTH) {
@@ -184,7 +281,7 @@ export class ChannelResolver {
     }
     const crypt = new AppCrypt().withKey(this._options.cipherKey);
     const clear = await crypt.decrypt(bytesToText(bytes.subarray(PREFIX_LENGTH)));
-    return PreConfigData.fromJsonData(clear);
+    return { record: PreConfigData.fromJsonData(clear), body, clear };
   }
 
   async _getDataOrThrow(serviceName: ServiceName): Promise<PreConfigData> {

@@ -57,6 +57,7 @@ import {
   updateCategoryPreviews,
 } from './category_merge';
 import { markUpdatedUnread, noReadState, type ReadState } from './read_state';
+import { recordMemory } from './record_memory';
 import { $config, $onConnectionRestored, connectionState } from './streams';
 import { filteredCategoryPreviews, filteredPreviews } from './unread_filter';
 
@@ -96,6 +97,10 @@ export interface ServiceClientDeps {
   addressesReached: () => boolean | undefined;
   /** Paces the retries of the resolution. */
   retryBackoff: BackoffPolicy;
+  /** Keeps the record that resolved in this store for the next start. */
+  rememberRecords: (storage: StorageDelegate) => void;
+  /** Tells of a current record that replaced the remembered one the channels were built from. */
+  recordChanges: (listener: () => void) => Unsubscribe;
   newsData: () => NewsStubHolder;
   behavior: () => BehaviorStubHolder;
   serverMessages: () => ServerMessages;
@@ -110,6 +115,9 @@ function defaultDeps(): ServiceClientDeps {
     refetchConfig: (urls) => ChannelResolver.instance.refetchConfig(urls),
     addressesReached: () => ChannelResolver.instance.addressesReached,
     retryBackoff: GRPC_BACKOFF,
+    rememberRecords: (storage) =>
+      ChannelResolver.instance.configure({ lastRecord: recordMemory(storage) }),
+    recordChanges: (listener) => ChannelResolver.instance.onRecordChanged(listener),
     newsData: () => NewsDataInterface.instance,
     behavior: () => BehaviorInterface.instance,
     serverMessages: () => BehaviorInterface.serverMessagesObserver,
@@ -159,6 +167,7 @@ export class ServiceClient {
 
   private readonly _deps: ServiceClientDeps;
   private readonly _unsubscribeConnectivity: Unsubscribe;
+  private readonly _unsubscribeRecord: Unsubscribe;
   /** The outcome of the last resolution; undefined until one has completed. */
   private _resolved: boolean | undefined;
   private readonly _retryBackoff: ConnectionBackoff;
@@ -187,6 +196,7 @@ export class ServiceClient {
   static forApp(storageDelegate: StorageDelegate, apiResolvers: readonly string[]): ServiceClient {
     const client = ServiceClient.instance;
     client._storageDelegate = storageDelegate;
+    client._deps.rememberRecords(storageDelegate);
     client.loadStoredData();
     if (apiResolvers.length > 0) client.withResolvers(apiResolvers);
     return client;
@@ -198,6 +208,9 @@ export class ServiceClient {
     this._unsubscribeConnectivity = deps.connectivity.onConnectivityChanged((state) => {
       log(`connectivity changed ${state}`);
       if (isConnected(state) && this._connectionLost) void this._onConnectionRestored();
+    });
+    this._unsubscribeRecord = deps.recordChanges(() => {
+      this._followNewRecord().catch((error: unknown) => log(errorText(error)));
     });
   }
 
@@ -337,6 +350,11 @@ export class ServiceClient {
     log(`Pre-configuration fetched again: ${outcome}`);
     this._retryAt = Date.now() + this._retryBackoff.nextDelayMs();
     if (outcome !== 'changed') return;
+    await this._followNewRecord();
+  }
+
+  /** New stubs over channels of the record now in force, then everything fetched over them. */
+  private async _followNewRecord(): Promise<void> {
     await Promise.all([
       this._deps.newsData().replaceStub?.(),
       this._deps.behavior().replaceStub?.(),
@@ -352,6 +370,7 @@ export class ServiceClient {
 
   private _dispose(): void {
     this._unsubscribeConnectivity();
+    this._unsubscribeRecord();
     if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
   }
 

@@ -2,6 +2,7 @@
 // implementation per runtime.
 import type { Interceptor, Transport } from '@connectrpc/connect';
 
+import type { PreConfigResponse } from '../../grpc_util/channel_resolver';
 import type { TcpConnector, TcpSocket } from '../../grpc_util/local_io_overrides';
 
 export interface ChannelParams {
@@ -28,11 +29,19 @@ export interface GrpcChannel {
   close(): void;
 }
 
+/** The answer to a record request, as the resolver reads it. */
+export type StartedResponse = Promise<PreConfigResponse>;
+
 export interface ChannelFactory {
   /** Plain TCP connect for the socket override; absent where the runtime has no sockets. */
   readonly connector?: TcpConnector;
   /** The pre-configuration URLs this runtime resolves from. */
   readonly preConfigUrls: readonly string[];
+  /**
+   * The answer to a request for `url` that the runtime started before the app ran, handed
+   * over once; undefined when there is none.
+   */
+  takeStartedFetch?(url: string): StartedResponse | undefined;
   /** Builds a channel; opens no connection. */
   build(params: ChannelParams): GrpcChannel;
 }
