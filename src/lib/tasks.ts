@@ -10,3 +10,16 @@ export function microtask(fn: () => void): void {
 export function nextTask(fn: () => void): void {
   setTimeout(fn, 0);
 }
+
+/**
+ * Runs `fn` when the event loop has a moment (`requestIdleCallback`), within `timeoutMs` at the
+ * latest; a short timer stands in where there is no idle callback.
+ */
+export function whenIdle(fn: () => void, timeoutMs: number): { cancel: () => void } {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(fn, { timeout: timeoutMs });
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const handle = setTimeout(fn, Math.min(50, timeoutMs));
+  return { cancel: () => clearTimeout(handle) };
+}

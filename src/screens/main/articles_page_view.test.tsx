@@ -3,7 +3,7 @@
 // view, and which articles count as read when the pager goes.
 import { create } from '@bufbuild/protobuf';
 import { NavigationContext } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import {
@@ -218,7 +218,7 @@ describe('ArticlesPageView', () => {
     expect(within(screen.getByTestId('article-screen-p1')).getByTestId('label-read')).toBeTruthy();
   });
 
-  it('names the article on screen in its route as the pages settle, keeping the pages', () => {
+  it('names the article on screen in its route as the pages settle, keeping the pages', async () => {
     const setParams = jest.fn();
     const navigation = { setParams, isFocused: () => true, addListener: () => () => undefined };
     const inRoute = (children: ReactNode) => (
@@ -228,7 +228,10 @@ describe('ArticlesPageView', () => {
     );
     act(() => $categoryPreviews.add(list));
     const view = render(inRoute(<ArticlesPageView arguments="p1" />));
+    swipeTo(1);
     swipeTo(2);
+    await waitFor(() => expect(setParams).toHaveBeenCalled());
+    // Named once the pages rest: quick swipes in a row leave one name.
     expect(setParams.mock.calls).toEqual([[{ arguments: 'e1' }]]);
     // The route hands the new argument back, and a new list comes: the reader stays on e1.
     view.rerender(inRoute(<ArticlesPageView arguments="e1" />));
@@ -236,7 +239,10 @@ describe('ArticlesPageView', () => {
     expect(pager().props.initialPage).toBe(0);
     expect(isSelected('tab-2')).toBe(true);
     swipeTo(1);
+    await flush();
+    await waitFor(() => expect(setParams).toHaveBeenCalledTimes(2));
     swipeTo(0);
+    await waitFor(() => expect(setParams).toHaveBeenCalledTimes(3));
     expect(setParams.mock.calls.map(([params]) => params.arguments)).toEqual(['e1', 'p2', 'p1']);
   });
 });

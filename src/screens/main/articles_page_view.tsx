@@ -2,7 +2,7 @@
 // holds, as pages to swipe through, under a row of category tabs that follows the page on
 // screen; a bottom banner unless the article on screen has advertising disabled.
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { cssColor } from '../../colors';
 import { Place, Screen } from '../../globals';
 import { ObservableValue } from '../../lib/observable';
 import { useObservable } from '../../lib/react_hooks';
-import { microtask } from '../../lib/tasks';
+import { microtask, whenIdle } from '../../lib/tasks';
 import { ServiceClient } from '../../service_client/service_client';
 import { buildBannerFor } from '../../shared/ads_utils';
 import {
@@ -77,21 +77,33 @@ function BottomBanner({ adsDisabledNotifier }: { adsDisabledNotifier: Observable
 function useArgumentFollowing(openedId: string | undefined): (articleId: string) => void {
   const navigation = useContext(NavigationContext);
   const named = useRef(openedId);
+  const pending = useRef<{ cancel: () => void } | undefined>(undefined);
+  useEffect(() => () => pending.current?.cancel(), []);
   return useCallback(
     (articleId: string) => {
-      if (navigation === undefined || articleId === '' || articleId === named.current) return;
-      named.current = articleId;
-      navigation.setParams({ arguments: articleId });
+      if (navigation === undefined || articleId === '') return;
+      pending.current?.cancel();
+      // The navigator redraws its whole stack for new params: not in the frames of a swipe.
+      pending.current = whenIdle(() => {
+        if (articleId === named.current) return;
+        named.current = articleId;
+        navigation.setParams({ arguments: articleId });
+      }, 1_000);
     },
     [navigation],
   );
 }
 
 export function ArticlesPageView({ arguments: argument }: { arguments?: string }) {
+  // The article the pager opened on; the argument follows the swipes from then on, and its
+  // changes redraw nothing below.
+  const [openedId] = useState(argument);
+  return <ArticlesPages openedId={openedId} />;
+}
+
+const ArticlesPages = memo(function ArticlesPages({ openedId }: { openedId?: string }) {
   const theme = useCustomTheme();
   const context = useMemo(() => appNavigator(), []);
-  // The article the pager opened on; the argument follows the swipes from then on.
-  const [openedId] = useState(argument);
   const nameArticle = useArgumentFollowing(openedId);
   const [adsDisabledNotifier] = useState(() => new ObservableValue<boolean>(false));
   // Each access makes a view of the previews of its own; this screen keeps the one it took.
@@ -197,7 +209,7 @@ export function ArticlesPageView({ arguments: argument }: { arguments?: string }
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

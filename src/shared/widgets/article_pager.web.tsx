@@ -2,9 +2,10 @@
 // finger, by dragging with the mouse or with the arrow keys. Only the page on screen and its
 // neighbours are built; a drag moves the row directly on the element, so no rendering happens
 // until the swipe has settled.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenIdle } from '../../lib/tasks';
 import { type ArticlePagerProps, pageAnnouncement, windowAround } from './article_pager_types';
 
 /** Movement before a gesture counts as horizontal or vertical. */
@@ -50,16 +51,6 @@ function innerScrollerTakes(target: EventTarget | null, host: HTMLElement, dx: n
     if (dx < 0 ? canGoOn : node.scrollLeft > 0) return true;
   }
   return false;
-}
-
-/** Runs `work` when the browser has a moment, within half a second at the latest. */
-function whenIdle(work: () => void): { cancel: () => void } {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 500 });
-    return { cancel: () => cancelIdleCallback(handle) };
-  }
-  const handle = setTimeout(work, 50);
-  return { cancel: () => clearTimeout(handle) };
 }
 
 function isTyping(target: EventTarget | null): boolean {
@@ -115,11 +106,16 @@ export function ArticlePager({
         if (done) return;
         done = true;
         element?.removeEventListener('transitionend', finish);
-        state.current.settling = false;
-        if (to !== from) {
+        if (to === from) {
+          state.current.settling = false;
+          return;
+        }
+        // Redrawn in slices, between frames; the row holds the new page meanwhile, and the
+        // pager stays settling until the commit (below) puts the pages around it.
+        startTransition(() => {
           setCurrent(to);
           selected.current(to);
-        }
+        });
       };
       element?.addEventListener('transitionend', finish);
       // No transition runs when nothing moves, and a hidden tab may never end one.
@@ -133,18 +129,22 @@ export function ArticlePager({
     const { current: page, pageCount: count, built: now } = state.current;
     const wanted = windowAround(page, count);
     if (wanted.length !== now.length || wanted.some((index, at) => now[at] !== index)) {
-      setBuilt(wanted);
+      startTransition(() => setBuilt(wanted));
     }
   }, []);
 
   useEffect(() => {
-    const idle = whenIdle(ensureBuilt);
+    // Within half a second at the latest, so a quick reader still finds the page built.
+    const idle = whenIdle(ensureBuilt, 500);
     return idle.cancel;
   }, [current, pageCount, ensureBuilt]);
 
   // The pages were placed around the new current one in this same commit: the row goes back
   // to rest before the browser paints, so nothing jumps.
-  useLayoutEffect(() => place(0, false), [current, width, place]);
+  useLayoutEffect(() => {
+    state.current.settling = false;
+    place(0, false);
+  }, [current, width, place]);
 
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
