@@ -12,7 +12,7 @@ import {
   TRenderEngineProvider,
   useContentWidth,
 } from '@native-html/render';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, useWindowDimensions, View } from 'react-native';
 
 import { cssColor } from '../colors';
@@ -36,6 +36,8 @@ export interface ArticleBodyProps {
   readonly textSizeNotifier: ObservableValue<number>;
   readonly adsDisabledNotifier: ObservableValue<boolean>;
   readonly articleId: string;
+  /** The width the screen lays the body out at; drawn at it until the body has been measured. */
+  readonly contentWidth?: number;
   /** Where taps on links go; the app's router and opener unless a test passes its own. */
   readonly links?: BodyLinkEnvironment;
 }
@@ -159,7 +161,7 @@ function BodyParts({ parts, contentWidth }: { parts: PartSource[]; contentWidth:
   const [shownParts, setShownParts] = useState(1);
   useEffect(() => {
     if (shownParts >= parts.length) return;
-    const timer = setTimeout(() => setShownParts((shown) => shown + 1), 0);
+    const timer = setTimeout(() => startTransition(() => setShownParts((shown) => shown + 1)), 0);
     return () => clearTimeout(timer);
   }, [shownParts, parts.length]);
   return parts
@@ -174,6 +176,7 @@ function RenderedBody({
   articleId,
   links,
   counter,
+  expectedWidth,
 }: {
   element: BodyElement;
   textSize: number;
@@ -181,6 +184,7 @@ function RenderedBody({
   articleId: string;
   links: BodyLinkEnvironment;
   counter: BannerCounter;
+  expectedWidth: number | undefined;
 }) {
   const theme = useCustomTheme();
   const windowWidth = useWindowDimensions().width;
@@ -231,7 +235,7 @@ function RenderedBody({
           renderersProps={renderersProps}
           enableExperimentalMarginCollapsing
         >
-          <BodyParts parts={parts} contentWidth={width ?? windowWidth} />
+          <BodyParts parts={parts} contentWidth={width ?? expectedWidth ?? windowWidth} />
         </RenderHTMLConfigProvider>
       </TRenderEngineProvider>
     </View>
@@ -244,22 +248,30 @@ export function ArticleBody({
   textSizeNotifier,
   adsDisabledNotifier,
   articleId,
+  contentWidth,
   links = appLinkEnvironment,
 }: ArticleBodyProps) {
-  const element = useObservable(bodyNotifier);
+  const latest = useObservable(bodyNotifier);
+  const { version } = bodyNotifier;
+  // A new tree is drawn between frames, not in the task that delivered it; the tree and its
+  // version move together, so the body is never rebuilt for an old tree under a new key.
+  const { element, key } = useDeferredValue(
+    useMemo(() => ({ element: latest, key: version }), [latest, version]),
+  );
   const textSize = useObservable(textSizeNotifier);
   // One counter per body section: every rendering of the placeholders takes new numbers.
   const [counter] = useState(() => new BannerCounter());
   if (element === undefined) return buildLoaderWidget();
   return (
     <RenderedBody
-      key={bodyNotifier.version}
+      key={key}
       counter={counter}
       element={element}
       textSize={textSize}
       adsDisabledNotifier={adsDisabledNotifier}
       articleId={articleId}
       links={links}
+      expectedWidth={contentWidth}
     />
   );
 }

@@ -1,7 +1,15 @@
 // One page of the article pager: the article's header (banner, tags, title, date line with the
 // read mark and the text size and share buttons), its pictures and its body. The page's
 // lifecycle lives in ArticleScreenModel; this file draws it.
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { FC } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
@@ -261,7 +269,9 @@ function ArticleContent(props: {
   onOpenImage: (image: ArticleImage) => void;
   onShare: (article: Article) => void;
 }) {
-  const article = useObservable(props.model.articleNotifier);
+  // Drawn between frames rather than in the task that delivered it: a neighbour's article
+  // often arrives in the middle of a swipe.
+  const article = useDeferredValue(useObservable(props.model.articleNotifier));
   if (article === undefined) return buildLoaderWidget();
   // The data service's stand-in when the fetch failed and nothing was cached.
   if (article.articleId === '') return <EmptyWidget />;
@@ -320,6 +330,8 @@ const ArticlePage = memo(function ArticlePage({
   useEffect(() => () => clearTimeout(copiedTimer.current), []);
 
   // Built once: a new version of the article redraws the header; the body follows its notifiers.
+  // Told its width ahead, the body is not drawn a second time once it has been measured.
+  const bodyWidth = width - 2 * metrics.bodyInset;
   const body = useMemo(
     () => (
       <ArticleBody
@@ -327,9 +339,10 @@ const ArticlePage = memo(function ArticlePage({
         textSizeNotifier={ServiceRegistry.find(ResizeTextController).textSizeNotifier}
         adsDisabledNotifier={adsDisabledNotifier}
         articleId={articleId}
+        contentWidth={bodyWidth}
       />
     ),
-    [model, adsDisabledNotifier, articleId],
+    [model, adsDisabledNotifier, articleId, bodyWidth],
   );
 
   const openImage = (image: ArticleImage) => {
