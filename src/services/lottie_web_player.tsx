@@ -43,7 +43,22 @@ export default function LottieWebPlayer({
         animationData: source,
         rendererSettings: { preserveAspectRatio: aspect[resizeMode] },
       });
-      return () => animation.destroy();
+      // An animation out of sight (a page the reader has not swiped to) costs frames and
+      // draws nothing: it waits until it comes into view.
+      const sight =
+        autoPlay && typeof IntersectionObserver === 'function'
+          ? new IntersectionObserver((entries) => {
+              const entry = entries[entries.length - 1];
+              if (entry === undefined) return;
+              if (entry.isIntersecting) animation.play();
+              else animation.pause();
+            })
+          : undefined;
+      sight?.observe(container);
+      return () => {
+        sight?.disconnect();
+        animation.destroy();
+      };
     } catch (error) {
       log(`Animation failed to start: ${error instanceof Error ? error.message : String(error)}`);
       return undefined;
