@@ -3,12 +3,12 @@
 // what only they use: the picture viewer's gestures and animation, the body renderer) come in
 // chunks of their own, fetched when the browser is idle after the start, or at once when a
 // reader opens one first (a reload on /article/…).
-import { type ComponentType, lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
 import { cssColor } from './colors';
 import { errorText } from './lib/errors';
 import { log } from './lib/log';
+import { lazyScreen as lazyChunkScreen } from './shared/lazy_screen';
 import { useCustomTheme } from './shared/theme_hooks';
 import { buildLoaderWidget } from './shared/ui_utils';
 
@@ -35,21 +35,8 @@ function ChunkLoading() {
   );
 }
 
-function lazyScreen<P extends object>(
-  load: () => Promise<Record<string, unknown>>,
-  name: string,
-): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<ChunkLoading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  LazyScreen.displayName = name;
-  return LazyScreen;
-}
+const lazyScreen = <P extends object>(load: () => Promise<Record<string, unknown>>, name: string) =>
+  lazyChunkScreen<P>(load, name, { fallback: ChunkLoading });
 
 export const ArticlesPageView = lazyScreen<{ arguments?: string }>(
   chunks.article,
