@@ -1,7 +1,7 @@
 // The start screen over the feed: it waits for the remote configuration's first refresh, then
 // closes (revealing the feed) or gives way to the start category menu.
 import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { cssColor } from '../../colors';
@@ -51,7 +51,9 @@ export function WaitingScreen() {
   const navigation = useNavigation();
   const { key: routeKey } = useRoute();
 
-  useEffect(() => {
+  // Subscribed as the screen is created, before it is painted: a configuration refreshed
+  // before the start (within the hour) closes it before a reader ever sees it.
+  useLayoutEffect(() => {
     const remoteConfig = ServiceRegistry.find(RemoteConfigService);
     return remoteConfig.remoteConfigUpdated$.listen((ready) => {
       if (ready) leave(navigation, routeKey, remoteConfig);
