@@ -242,6 +242,11 @@ function RenderedBody({
   );
 }
 
+const notDrawnYet: { element: BodyElement | undefined; key: number } = {
+  element: undefined,
+  key: -1,
+};
+
 /** The body section of an article page: the loading view until the first tree arrives. */
 export function ArticleBody({
   bodyNotifier,
@@ -253,14 +258,17 @@ export function ArticleBody({
 }: ArticleBodyProps) {
   const latest = useObservable(bodyNotifier);
   const { version } = bodyNotifier;
-  // A new tree is drawn between frames, not in the task that delivered it; the tree and its
-  // version move together, so the body is never rebuilt for an old tree under a new key.
+  // A new tree is drawn between frames, not in the task that delivered it, and a section that
+  // starts with its tree in hand draws it after the page around it. The tree and its version
+  // move together, so the body is never rebuilt for an old tree under a new key.
   const { element, key } = useDeferredValue(
     useMemo(() => ({ element: latest, key: version }), [latest, version]),
+    notDrawnYet,
   );
   const textSize = useObservable(textSizeNotifier);
   // One counter per body section: every rendering of the placeholders takes new numbers.
   const [counter] = useState(() => new BannerCounter());
+  if (key === notDrawnYet.key) return <View testID="article-body-pending" />;
   if (element === undefined) return buildLoaderWidget();
   return (
     <RenderedBody
