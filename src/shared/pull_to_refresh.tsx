@@ -7,7 +7,7 @@ export type { PullToRefreshProps, ScrollableRefresh } from './pull_to_refresh_ba
 
 const ignoreOffset = () => undefined;
 
-export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, color, displacement, children }: PullToRefreshProps) {
   const [refreshing, refresh] = useRefresh(onRefresh);
   return (
     <>
@@ -18,6 +18,7 @@ export function PullToRefresh({ onRefresh, color, children }: PullToRefreshProps
             onRefresh={refresh}
             colors={[color]}
             tintColor={color}
+            progressViewOffset={displacement}
           />
         ),
         onScrollOffset: ignoreOffset,

@@ -2,7 +2,7 @@
 // the mouse or a finger while the list is at its top pulls an indicator in; letting go far
 // enough runs the refresh.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type PullToRefreshProps, useRefresh } from './pull_to_refresh_base';
 
@@ -12,6 +12,8 @@ export type { PullToRefreshProps, ScrollableRefresh } from './pull_to_refresh_ba
 export const pullThreshold = 48;
 const maxPull = 96;
 const indicatorSize = 36;
+const spinnerSize = 20;
+const spinnerStroke = 2.5;
 
 /** Movement before a gesture counts as a pull or as a sideways drag (the article pager's). */
 const slop = 8;
@@ -22,7 +24,13 @@ function pointOf(event: MouseEvent | TouchEvent): { x: number; y: number } | und
   return touch === undefined ? undefined : { x: touch.clientX, y: touch.clientY };
 }
 
-export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  color,
+  displacement = pullThreshold - indicatorSize,
+  testID,
+  children,
+}: PullToRefreshProps) {
   const [refreshing, refresh] = useRefresh(onRefresh);
   const [pull, setPull] = useState(0);
   const host = useRef<View>(null);
@@ -127,6 +135,8 @@ export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefr
   }, [refresh]);
 
   const shown = refreshing ? pullThreshold : pull;
+  // Comes in from above the area and settles at `displacement` as the pull reaches the threshold.
+  const top = (shown / pullThreshold) * (displacement + indicatorSize) - indicatorSize;
   return (
     <View ref={host} testID={testID} style={styles.root}>
       {/* The list calls onScrollOffset as it scrolls, never while it renders. */}
@@ -136,17 +146,58 @@ export function PullToRefresh({ onRefresh, color, testID, children }: PullToRefr
         <View
           testID="pull-indicator"
           pointerEvents="none"
-          style={[styles.indicator, { transform: [{ translateY: shown - indicatorSize }] }]}
+          style={[styles.indicator, { transform: [{ translateY: top }] }]}
         >
-          <ActivityIndicator color={color} animating={refreshing || pull >= pullThreshold} />
+          <Spinner color={color} animating={refreshing || pull >= pullThreshold} />
         </View>
       ) : null}
     </View>
   );
 }
 
+/** A three-quarter ring with a stroke of 2.5, turning while it animates. */
+function Spinner({ color, animating }: { color: string; animating: boolean }) {
+  const radius = (spinnerSize - spinnerStroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <View
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={1}
+      style={[styles.spinner, animating ? spinning : styles.still]}
+    >
+      <svg width={spinnerSize} height={spinnerSize} viewBox={`0 0 ${spinnerSize} ${spinnerSize}`}>
+        <circle
+          cx={spinnerSize / 2}
+          cy={spinnerSize / 2}
+          r={radius}
+          fill="none"
+          stroke={color}
+          strokeWidth={spinnerStroke}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * 0.75} ${circumference}`}
+        />
+      </svg>
+    </View>
+  );
+}
+
+// react-native-web's own keyframe styles, which React Native's style types do not know.
+const spinning = StyleSheet.create({
+  turn: {
+    animationDuration: '0.9s',
+    animationKeyframes: [
+      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+    ],
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as unknown as ViewStyle,
+}).turn;
+
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
+  spinner: { width: spinnerSize, height: spinnerSize },
+  still: { opacity: 0.6 },
   indicator: {
     position: 'absolute',
     top: 0,

@@ -14,6 +14,8 @@ export interface ScrollableRefresh {
 export interface PullToRefreshProps {
   readonly onRefresh: () => Promise<unknown>;
   readonly color: string;
+  /** Where the indicator settles while refreshing, below the top of the area. */
+  readonly displacement?: number;
   readonly testID?: string;
   readonly children: (scroll: ScrollableRefresh) => ReactNode;
 }

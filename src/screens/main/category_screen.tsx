@@ -47,6 +47,7 @@ const tabIndicatorInset = 20;
 const listPaddingTop = 14;
 const listPaddingBottom = 160;
 const listPadding = listPaddingTop + listPaddingBottom;
+const pullDisplacement = 40;
 
 interface TabRoute {
   key: string;
@@ -131,6 +132,7 @@ const TabPage = memo(function TabPage({
       testID={`category-refresh-${categoryId}`}
       onRefresh={refresh}
       color={cssColor(theme.colors.appBarBkg)}
+      displacement={pullDisplacement}
     >
       {(scroll) => (
         <TabList
