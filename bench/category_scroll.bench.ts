@@ -1,8 +1,8 @@
 // Scrolls the all-news tab of the category screen through five older pages from the local
 // backend in Chromium with the CPU slowed four times: long tasks and frame times while pages
-// merge and render, and, for every page, the time from crossing four fifths of the list to its
-// first new card painted, against the bare gRPC-web call for the same page made from the same
-// page in the same run.
+// merge and render, and, for every page, the time from crossing four fifths of the list to the
+// page laid out in it and to its first card painted, against the bare gRPC-web call for the same
+// page made from the same page in the same run.
 import { fromBinary } from '@bufbuild/protobuf';
 import { chromium, type Request } from 'playwright-core';
 
@@ -10,12 +10,15 @@ import { startBackend } from '../backend';
 import { routeToBackend } from '../e2e/browser';
 import { ensureWebBuild, findChromium, serveStatic } from '../e2e/web_build';
 import { CategoryNewsPreviewResponseSchema } from '../src/generated/news/mobile/v1/proto_api_pb';
+import { olderPageMark } from '../src/screens/main/scroll_controller_wrapper';
 
 const PAGES = 5;
 const CPU_RATE = Number(process.env.CATEGORY_BENCH_RATE ?? 4);
 const TARGET_LONG_TASK_MS = 100;
 const FRAME_MS = 1000 / 60;
 const BARE_CALLS = 5;
+/** Growth of the list's height from one frame to the next that means a page was laid out. */
+const GROWN_PX = 2000;
 const method = '/news.mobile.v1.NewsDataService/FetchCategoryPreviews';
 
 function percentile(values: number[], p: number): number {
@@ -82,7 +85,7 @@ export async function run(): Promise<void> {
     });
     // Page scripts go as text: tsx would wrap functions in helpers the page does not have.
     await page.addInitScript(`
-      window.__bench = { longTasks: [], firstSeen: {}, crossings: [], frames: [], calls: [] };
+      window.__bench = { longTasks: [], firstSeen: {}, frames: [], calls: [], grown: [] };
       // Older pages of the all-news tab, as the app sends them: their start and end.
       const marker = new TextEncoder().encode('allnews');
       const carries = (body) => {
@@ -148,20 +151,18 @@ export async function run(): Promise<void> {
       const list = document.querySelector('${list}');
       const bench = window.__bench;
       const from = performance.now();
-      let extent = -1;
       let last = from;
+      let height = list.scrollHeight;
       await new Promise((done) => {
         const step = (now) => {
           bench.frames.push(now - last);
+          // A page merged in lengthens the list by its cells' estimated length at once.
+          if (list.scrollHeight - height >= ${GROWN_PX}) bench.grown.push(now);
+          height = list.scrollHeight;
           list.scrollTop += ((now - last) / 1000) * 1200;
           last = now;
-          const max = list.scrollHeight - list.clientHeight;
-          if (max !== extent && list.scrollTop > (max / 5) * 4) {
-            extent = max;
-            bench.crossings.push(now);
-          }
           const asked = bench.calls.length;
-          if (asked >= ${PAGES} && now - bench.crossings[bench.crossings.length - 1] > 3000) done();
+          if (asked >= ${PAGES} && now - bench.calls[${PAGES - 1}].start > 4000) done();
           else if (now - from > 120000) done();
           else requestAnimationFrame(step);
         };
@@ -176,12 +177,18 @@ export async function run(): Promise<void> {
       const calls = bench.calls.map((call) => call.start);
       return {
         firstSeen: bench.firstSeen,
-        crossings: bench.crossings,
+        grown: bench.grown,
+        // The app marks the moment a tab passes four fifths of its list and asks.
+        crossings: performance
+          .getEntriesByName(${JSON.stringify(olderPageMark)})
+          .filter((mark) => mark.detail === 'allnews')
+          .map((mark) => mark.startTime),
         calls,
         longTasks: bench.longTasks.filter((t) => t.start >= firstPaint).map((t) => t.duration),
       };
     })()`)) as {
       firstSeen: Record<string, number>;
+      grown: number[];
       crossings: number[];
       calls: number[];
       longTasks: number[];
@@ -228,31 +235,38 @@ export async function run(): Promise<void> {
     if (olderPages.length < PAGES) {
       console.log(`only ${olderPages.length} older pages were asked for`);
     }
+    // Laid out: the frame in which the list first grew by a page after the crossing. Painted:
+    // the first new card drawn, which the list does only once the reader comes near it; four
+    // fifths of a long list lie several screens before its end.
     const ratios: number[] = [];
     olderPages.slice(0, PAGES).forEach((older, index) => {
-      // The crossing that started the request: the last one before it went out (the extent also
-      // changes while cells are measured and pictures arrive, which counts as a crossing too).
-      const call = measured.calls[index];
-      const crossed =
-        call === undefined ? undefined : measured.crossings.filter((at) => at <= call).pop();
-      const painted = older.ids
-        .map((id) => measured.firstSeen[id])
-        .filter((at): at is number => at !== undefined);
-      if (crossed === undefined || painted.length === 0) {
-        console.log(`page ${index + 1}: no new cards painted`);
+      const crossed = measured.crossings[index];
+      if (crossed === undefined) {
+        console.log(`page ${index + 1}: no crossing marked`);
         return;
       }
-      const latency = Math.min(...painted) - crossed;
+      const laidOut = measured.grown.find((at) => at > crossed);
+      const painted = older.ids
+        .map((id) => measured.firstSeen[id])
+        .filter((at): at is number => at !== undefined && at > crossed);
       const bareCall = median(bare[index] ?? []);
-      ratios.push((latency - FRAME_MS) / bareCall);
+      const ratio = (latency: number | undefined) =>
+        latency === undefined ? NaN : (latency - FRAME_MS) / bareCall;
+      const shown = (latency: number | undefined) =>
+        latency === undefined ? 'none' : `${latency.toFixed(0)} ms (${ratio(latency).toFixed(2)})`;
+      const toLaidOut = laidOut === undefined ? undefined : laidOut - crossed;
+      const toPainted = painted.length === 0 ? undefined : Math.min(...painted) - crossed;
+      ratios.push(ratio(toLaidOut));
       console.log(
-        `page ${index + 1}: crossing to new cards ${latency.toFixed(0)} ms | bare call ` +
-          `${bareCall.toFixed(0)} ms (median of ${BARE_CALLS}) | (latency - 1 frame) / call ` +
-          `${((latency - FRAME_MS) / bareCall).toFixed(2)} (target at most 2)`,
+        `page ${index + 1}: bare call ${bareCall.toFixed(0)} ms (median of ${BARE_CALLS}) | ` +
+          `crossing to the page laid out ${shown(toLaidOut)} | to its first card painted ` +
+          `${shown(toPainted)} | in brackets (latency - 1 frame) / call, target at most 2`,
       );
     });
     if (ratios.length > 0) {
-      console.log(`worst (latency - 1 frame) / bare call: ${Math.max(...ratios).toFixed(2)}`);
+      console.log(
+        `worst (crossing to laid out - 1 frame) / bare call: ${Math.max(...ratios).toFixed(2)}`,
+      );
     }
   } finally {
     await browser.close();

@@ -10,6 +10,7 @@ import {
   type CategoryItem,
   isNeedAdForTab,
   reuseUnchanged,
+  sameBlock,
 } from './category_items';
 
 /** A block whose cards belong to its category, as the backend sends them. */
@@ -165,5 +166,20 @@ describe('rebuilt lists', () => {
       true, // inline banner after the fourth card
       true,
     ]);
+  });
+
+  it.each<[string, (b: CategoriesPreviews) => void, boolean]>([
+    ['a fresh copy', () => {}, true],
+    ['an article updated', (b) => (b.articles[1].updateDate = article('a99').updateDate), false],
+    ['a title changed', (b) => (b.articles[1].title = 'Новый заголовок'), false],
+    ['an article more', (b) => b.articles.push(article('a0')), false],
+    ['articles swapped', (b) => b.articles.reverse(), false],
+    ['no more news', (b) => (b.hasMore = false), false],
+    ['an older oldest date', (b) => (b.oldestDate = article('a0').updateDate), false],
+  ])('take a block for the same as before after %s: %s', (_case, change, same) => {
+    const sport = tab('sport', 3);
+    const copy = deepCopy(CategoriesPreviewsSchema, sport);
+    change(copy);
+    expect(sameBlock(sport, copy)).toBe(same);
   });
 });

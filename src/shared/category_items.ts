@@ -2,6 +2,7 @@
 // The screen renders it; which tabs get banners, where they go and what ids they carry is
 // decided (and tested) here, in plain Node.
 import { equals } from '@bufbuild/protobuf';
+import type { Timestamp } from '@bufbuild/protobuf/wkt';
 
 import {
   type ArticlePreview,
@@ -179,4 +180,31 @@ export function reuseUnchanged(
     const old = previous?.get(item.key);
     return old !== undefined && sameItem(old, item) ? old : item;
   });
+}
+
+function sameTime(a: Timestamp | undefined, b: Timestamp | undefined): boolean {
+  return a?.seconds === b?.seconds && a?.nanos === b?.nanos;
+}
+
+/**
+ * Whether a block of a new list shows what the same category's block showed before: the same
+ * articles in the same order with the same titles and update dates, and the same paging state.
+ * An article's update date moves with every change to it, so the rest is not compared.
+ */
+export function sameBlock(a: CategoriesPreviews, b: CategoriesPreviews): boolean {
+  if (
+    a.hasMore !== b.hasMore ||
+    a.articles.length !== b.articles.length ||
+    a.category?.categoryId !== b.category?.categoryId ||
+    a.category?.categoryTitle !== b.category?.categoryTitle ||
+    !sameTime(a.oldestDate, b.oldestDate)
+  ) {
+    return false;
+  }
+  return a.articles.every(
+    (article, i) =>
+      article.articleId === b.articles[i]!.articleId &&
+      article.title === b.articles[i]!.title &&
+      sameTime(article.updateDate, b.articles[i]!.updateDate),
+  );
 }

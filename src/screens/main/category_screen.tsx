@@ -23,7 +23,7 @@ import {
 import type { CategoriesPreviews } from '../../generated/news/mobile/v1/proto_api_pb';
 import { cssColor } from '../../colors';
 import { Place, Screen } from '../../globals';
-import { useLatest, useObservable } from '../../lib/react_hooks';
+import { useLatest } from '../../lib/react_hooks';
 import { ServiceRegistry } from '../../lib/service_registry';
 import { ServiceClient } from '../../service_client/service_client';
 import { $categories } from '../../service_client/streams';
@@ -46,7 +46,8 @@ import type { ScrollControllerWrapper } from './scroll_controller_wrapper';
 const tabIndicatorInset = 20;
 const listPaddingTop = 14;
 const listPaddingBottom = 160;
-const listPadding = listPaddingTop + listPaddingBottom;
+/** The length of a cell while none of its list has been measured: about a card. */
+const cellGuess = 280;
 const pullDisplacement = 40;
 
 interface TabRoute {
@@ -67,8 +68,13 @@ function routesOf(blocks: readonly CategoriesPreviews[]): TabRoute[] {
 }
 
 function renderItem({ item }: { item: CategoryItem }): ReactElement {
-  return <CellGuard>{cellOf(item)}</CellGuard>;
+  return <Cell item={item} />;
 }
+
+// Items of unchanged cards are kept across lists, so a merge passes over the cells drawn before.
+const Cell = memo(function Cell({ item }: { item: CategoryItem }) {
+  return <CellGuard>{cellOf(item)}</CellGuard>;
+});
 
 function cellOf(item: CategoryItem): ReactElement {
   if (item.kind === 'banner') {
@@ -83,7 +89,7 @@ function cellOf(item: CategoryItem): ReactElement {
 
 const keyOf = (item: CategoryItem) => item.key;
 
-/** The list's own cell, which also hands its length to the extent. */
+/** The list's own cell, which hands its length to the extent the list's positions come from. */
 function measuredCell(extent: ListExtent) {
   return function MeasuredCell({
     cellKey,
@@ -160,8 +166,13 @@ function TabList({
   watcher: ScrollControllerWrapper | undefined;
   isShown: () => boolean;
 }) {
-  const [extent] = useState(() => new ListExtent(listPadding));
+  const [extent] = useState(() => new ListExtent(listPaddingTop, listPaddingBottom, cellGuess));
   const cell = useMemo(() => measuredCell(extent), [extent]);
+  const getItemLayout = useCallback(
+    (data: ArrayLike<CategoryItem> | null | undefined, index: number) =>
+      extent.layout(data ?? [], index),
+    [extent],
+  );
   useEffect(() => extent.retain(items), [extent, items]);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -185,6 +196,7 @@ function TabList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       CellRendererComponent={cell}
+      getItemLayout={getItemLayout}
       refreshControl={scroll.refreshControl}
       onScroll={onScroll}
       scrollEventThrottle={16}
@@ -299,6 +311,16 @@ function CategoryTabs({
   );
 }
 
+/**
+ * Draws again whenever the state says so, in a task of its own rather than in the one that
+ * merged a page (as an external store would); not as a transition, which the list's own updates
+ * during a scroll would hold back for seconds.
+ */
+function useRedraw(state: _CategoryScreenState): void {
+  const [, setDrawn] = useState(0);
+  useEffect(() => state.redraw.addListener(() => setDrawn(state.redraw.version)), [state]);
+}
+
 export function CategoryScreen({ categoryId }: { categoryId?: string }) {
   const theme = useCustomTheme();
   const context = useMemo(() => appNavigator(), []);
@@ -313,11 +335,12 @@ export function CategoryScreen({ categoryId }: { categoryId?: string }) {
       getArticleLabel,
     });
   });
+  // Listening first: the state may draw at once from the list it is given.
+  useRedraw(state);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useObservable(state.redraw);
 
   const background = { backgroundColor: cssColor(theme.colors.listBkg) };
   const blocks = state.blocks;

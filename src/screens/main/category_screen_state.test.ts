@@ -86,6 +86,18 @@ describe('category screen state', () => {
     expect(state.tabSelection!.listenerCount).toBe(1);
   });
 
+  it('keeps the blocks of a later list that show the same, so only changed tabs are rebuilt', () => {
+    const { state, source } = setUp();
+    source.add(blocksOf('a', 'b'));
+    const [a, b] = state.blocks!;
+    const later = blocksOf('a', 'b');
+    later[1]!.articles.push(block('b', ['b0']).articles[0]!);
+    source.add(later);
+    expect(state.blocks![0]).toBe(a);
+    expect(state.blocks![1]).not.toBe(b);
+    expect(state.blocks![1]!.articles).toHaveLength(2);
+  });
+
   it('keeps the tabs while a later list is empty', () => {
     const { state, source } = setUp('b');
     source.add(blocksOf('a', 'b'));

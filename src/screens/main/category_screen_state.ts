@@ -16,6 +16,7 @@ import {
   indexOfCategory,
   isNeedAdForTab,
   reuseUnchanged,
+  sameBlock,
 } from '../../shared/category_items';
 import { ScrollControllerWrapper } from './scroll_controller_wrapper';
 
@@ -117,9 +118,16 @@ export class _CategoryScreenState {
     this.tabSelection?.animateTo(index);
   }
 
-  private _onBlocks(blocks: CategoriesPreviews[]): void {
+  private _onBlocks(fresh: CategoriesPreviews[]): void {
     this._services.controller.reset();
     const previous = this.blocks;
+    // Every list is a fresh copy; a block that shows the same keeps its object, so that only the
+    // tabs whose news changed are built and drawn again.
+    const before = new Map((previous ?? []).map((block) => [categoryIdOf(block), block]));
+    const blocks = fresh.map((block) => {
+      const old = before.get(categoryIdOf(block));
+      return old !== undefined && sameBlock(old, block) ? old : block;
+    });
     this.blocks = blocks;
     if (blocks.length > 0) {
       if (this.tabSelection === undefined) this.initTabController();

@@ -19,6 +19,9 @@ export interface ScrollControllerDeps {
   readonly isConnectionLost: () => boolean;
 }
 
+/** The performance mark set as a tab asks for an older page; its detail is the category id. */
+export const olderPageMark = 'older page asked';
+
 function sameDate(a: Timestamp | undefined, b: Timestamp | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.seconds === b.seconds && a.nanos === b.nanos;
@@ -64,6 +67,8 @@ export class ScrollControllerWrapper {
 
     const olderThenDate = block.oldestDate!;
     this._requestedDate = olderThenDate;
+    // Where a page's time starts, for the benchmarks.
+    globalThis.performance?.mark?.(olderPageMark, { detail: this.categoryId });
     this._pending = new Promise<void>((done) => {
       // Never inside the scroll listener: the merge and the redraw it causes run as a task of
       // their own.
