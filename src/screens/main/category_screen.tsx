@@ -220,6 +220,47 @@ function showInAddress(categoryId: string): void {
   navigator.dispatch({ ...CommonActions.setParams({ arguments: categoryId }), source: top.key });
 }
 
+type TabRowProps = SceneRendererProps & { navigationState: NavigationState<TabRoute> };
+
+const renderTabRow = (props: TabRowProps) => <TabRow {...props} />;
+
+/** The app bar with the tab row as its bottom part; the pager's props to it stay the same. */
+const TabRow = memo(function TabRow(props: TabRowProps) {
+  const theme = useCustomTheme();
+  const context = useMemo(() => appNavigator(), []);
+  const { tabBar } = theme;
+  return buildAppBar(context, {
+    onIconTap: () => void popTo(context, Routes.home),
+    bottom: (
+      <TabBar
+        {...props}
+        testID="category-tab-row"
+        scrollEnabled
+        activeColor={tabBar.selectedLabelColor}
+        inactiveColor={tabBar.unselectedLabelColor}
+        style={{
+          backgroundColor: cssColor(theme.colors.listBkg),
+          elevation: 0,
+          shadowOpacity: 0,
+        }}
+        tabStyle={styles.tab}
+        indicatorStyle={{
+          backgroundColor: tabBar.indicatorColor,
+          height: tabBar.indicatorHeight,
+          bottom: tabBar.indicatorBottomInset,
+          marginHorizontal: tabIndicatorInset,
+        }}
+        options={Object.fromEntries(
+          props.navigationState.routes.map((route) => [
+            route.key,
+            { labelText: route.title, labelStyle: [tabBar.labelStyle, styles.tabLabel] },
+          ]),
+        )}
+      />
+    ),
+  });
+});
+
 function CategoryTabs({
   state,
   blocks,
@@ -227,11 +268,14 @@ function CategoryTabs({
   state: _CategoryScreenState;
   blocks: CategoriesPreviews[];
 }) {
-  const theme = useCustomTheme();
-  const context = useMemo(() => appNavigator(), []);
   const window = useWindowDimensions();
   const labels = useLatest($categories, []);
-  const routes = useMemo(() => routesOf(blocks), [blocks]);
+  const routesKey = blocks
+    .map((block) => `${categoryIdOf(block)}\n${block.category?.categoryTitle ?? ''}`)
+    .join('\n\n');
+  // The tabs change only with the categories and their titles, not with every merged page.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const routes = useMemo(() => routesOf(blocks), [routesKey]);
   // The pager is first drawn on the first tab; the requested tab is then reached by its own
   // animated move.
   const [placed, setPlaced] = useState(false);
@@ -244,41 +288,11 @@ function CategoryTabs({
     if (id !== '') showInAddress(id);
   }, [blocks, currentIndex]);
 
-  const navigationState: NavigationState<TabRoute> = { index, routes };
-  const { tabBar } = theme;
-  const renderTabBar = (
-    props: SceneRendererProps & { navigationState: NavigationState<TabRoute> },
-  ) =>
-    buildAppBar(context, {
-      onIconTap: () => void popTo(context, Routes.home),
-      bottom: (
-        <TabBar
-          {...props}
-          testID="category-tab-row"
-          scrollEnabled
-          activeColor={tabBar.selectedLabelColor}
-          inactiveColor={tabBar.unselectedLabelColor}
-          style={{
-            backgroundColor: cssColor(theme.colors.listBkg),
-            elevation: 0,
-            shadowOpacity: 0,
-          }}
-          tabStyle={styles.tab}
-          indicatorStyle={{
-            backgroundColor: tabBar.indicatorColor,
-            height: tabBar.indicatorHeight,
-            bottom: tabBar.indicatorBottomInset,
-            marginHorizontal: tabIndicatorInset,
-          }}
-          options={Object.fromEntries(
-            props.navigationState.routes.map((route) => [
-              route.key,
-              { labelText: route.title, labelStyle: [tabBar.labelStyle, styles.tabLabel] },
-            ]),
-          )}
-        />
-      ),
-    });
+  // Kept while the tabs and the selection stay, so that a merged page leaves the tab row as it is.
+  const navigationState: NavigationState<TabRoute> = useMemo(
+    () => ({ index, routes }),
+    [index, routes],
+  );
 
   const renderScene = ({ route }: { route: TabRoute }) => {
     const at = routes.indexOf(route);
@@ -300,7 +314,7 @@ function CategoryTabs({
       <TabView
         navigationState={navigationState}
         renderScene={renderScene}
-        renderTabBar={renderTabBar}
+        renderTabBar={renderTabRow}
         onIndexChange={(next) => state.selectTab(next)}
         initialLayout={{ width: window.width }}
         lazy
