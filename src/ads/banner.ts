@@ -58,9 +58,15 @@ abstract class PreparedBanner {
     return this._loading;
   }
 
-  /** Starts the first load as a task of its own, after the build that created the banner. */
+  /**
+   * Starts the first load after the build that created the banner: once the event loop is idle
+   * where it can tell, since a build drawn in slices goes on between them, and an ad arriving
+   * there makes React throw the slices away and draw the whole build again at once.
+   */
   preload(): void {
-    nextTask(() => void this.loadAd());
+    const load = () => void this.loadAd();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1_000 });
+    else nextTask(load);
   }
 
   private async _load(): Promise<void> {
