@@ -1,6 +1,9 @@
+import { create } from '@bufbuild/protobuf';
+
 import {
   type CategoriesPreviews,
   CategoriesPreviewsSchema,
+  ImageSchema,
 } from '../generated/news/mobile/v1/proto_api_pb';
 import { deepCopy } from '../lib/field_json';
 import { article, block } from '../service_client/test_fixtures';
@@ -150,9 +153,12 @@ describe('rebuilt lists', () => {
   it('keep the items of unchanged cards and banners, and take new ones for changed cards', () => {
     const sport = tab('sport', 5);
     const first = buildCategoryItems([sport], 0, sport, options());
-    // The data service publishes a fresh copy with every list; one card has a new title.
+    // The data service publishes a fresh copy with every list; one card has a new title, one a
+    // picture, and one moved to another place in the site, which its card does not show.
     const copy = deepCopy(CategoriesPreviewsSchema, sport);
     copy.articles[1].title = 'Новый заголовок';
+    copy.articles[3].image = create(ImageSchema, { url: 'https://example.org/a.jpg' });
+    copy.articles[4].bannerId = 'bn-other';
     const rebuilt = reuseUnchanged(
       new Map(first.map((item) => [item.key, item])),
       buildCategoryItems([copy], 0, copy, options()),
@@ -162,7 +168,7 @@ describe('rebuilt lists', () => {
       true,
       false,
       true,
-      true,
+      false,
       true, // inline banner after the fourth card
       true,
     ]);

@@ -6,8 +6,8 @@ import type { Timestamp } from '@bufbuild/protobuf/wkt';
 
 import {
   type ArticlePreview,
-  ArticlePreviewSchema,
   type CategoriesPreviews,
+  ImageSchema,
 } from '../generated/news/mobile/v1/proto_api_pb';
 import { Place } from '../globals';
 import type { BannersInlineController } from './banners_inline_controller';
@@ -162,8 +162,16 @@ function sameItem(a: CategoryItem, b: CategoryItem): boolean {
       b.kind === 'banner' && a.place === b.place && a.id === b.id && a.needPreload === b.needPreload
     );
   }
+  // What a card draws of its article; the rest of the article does not move it.
+  if (b.kind !== 'card' || a.label !== b.label) return false;
+  const [x, y] = [a.preview, b.preview];
   return (
-    b.kind === 'card' && a.label === b.label && equals(ArticlePreviewSchema, a.preview, b.preview)
+    x.articleId === y.articleId &&
+    x.title === y.title &&
+    sameTime(x.updateDate, y.updateDate) &&
+    (x.image === undefined || y.image === undefined
+      ? x.image === y.image
+      : equals(ImageSchema, x.image, y.image))
   );
 }
 
