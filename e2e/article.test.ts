@@ -319,14 +319,16 @@ describeInBrowser('articles on the web against the local backend', () => {
     // Let the answer be stored before it gets slow.
     await page.waitForTimeout(1_000);
     const slow = '**/news.mobile.v1.NewsDataService/FetchArticle';
+    let answered = false;
     await context.route(slow, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 8_000).unref());
+      answered = true;
       await route.fallback().catch(() => undefined);
     });
-    const started = Date.now();
     await page.reload();
     expect(await currentTitle(page)).toBe(cached);
-    expect(Date.now() - started).toBeLessThan(6_000);
+    // Shown while the backend still holds its answer: the copy came from the store.
+    expect(answered).toBe(false);
     expect(new URL(page.url()).pathname).toBe(`/article/${openedId}`);
     await context.close();
   }, 120_000);
