@@ -1,5 +1,6 @@
 // The theme derived from the registered palette: twelve text styles in Montserrat and the
-// styles of the shared controls. Rebuilt on every appearance change, never cached.
+// styles of the shared controls. Built once per palette: the palettes are immutable and
+// reused, and one object per palette lets memoised views and style lists skip a redraw.
 import { BaseColors, cssColor } from './colors';
 import { ServiceRegistry } from './lib/service_registry';
 import { montserratFaces, type FontWeight } from './platform/fonts/faces';
@@ -119,7 +120,15 @@ export function _buildTheme(colors: BaseColors): CustomTheme {
   };
 }
 
+const themes = new WeakMap<BaseColors, CustomTheme>();
+
 /** The theme of the palette registered now. */
 export function getCustomTheme(): CustomTheme {
-  return _buildTheme(ServiceRegistry.find(BaseColors));
+  const colors = ServiceRegistry.find(BaseColors);
+  let theme = themes.get(colors);
+  if (theme === undefined) {
+    theme = _buildTheme(colors);
+    themes.set(colors, theme);
+  }
+  return theme;
 }

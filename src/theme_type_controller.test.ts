@@ -97,6 +97,11 @@ describe('ThemeTypeController', () => {
     const theme = getCustomTheme();
     expect(theme.textTheme.bodyLarge.color).toBe(cssColor(0xffffffff));
     expect(theme.filledButton.backgroundColor).toBe(cssColor(0xff4e80ff));
+    // One object per palette, so memoised views see the same theme until the palette changes.
+    expect(getCustomTheme()).toBe(theme);
+    app.controller.changeThemeByUser(ThemeType.light);
+    expect(getCustomTheme()).not.toBe(theme);
+    expect(getCustomTheme().textTheme.bodyLarge.color).toBe(cssColor(0xff000000));
   });
 
   it('reads an entry of another kind as no choice instead of failing', () => {

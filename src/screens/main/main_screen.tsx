@@ -146,6 +146,18 @@ function renderFeedItem(item: FeedItem, dividerColor: string): ReactNode {
   }
 }
 
+// The list draws every cell it holds again with each batch it adds; an item that did not
+// change keeps its drawn cell.
+const FeedItemView = memo(function FeedItemView({
+  item,
+  dividerColor,
+}: {
+  item: FeedItem;
+  dividerColor: string;
+}) {
+  return <CellGuard>{renderFeedItem(item, dividerColor)}</CellGuard>;
+});
+
 function FeedList({
   items,
   scroll,
@@ -212,11 +224,11 @@ function FeedList({
     [items, check],
   );
 
-  // The theme is a new object at every build; a colour string keeps `renderItem` the same
-  // across builds, so the list does not redraw every cell it holds.
+  // A colour string keeps `renderItem` the same across builds, so the list does not redraw
+  // every cell it holds.
   const dividerColor = cssColor(theme.colors.mainCategoryDivider);
   const renderItem = useCallback(
-    ({ item }: { item: FeedItem }) => <CellGuard>{renderFeedItem(item, dividerColor)}</CellGuard>,
+    ({ item }: { item: FeedItem }) => <FeedItemView item={item} dividerColor={dividerColor} />,
     [dividerColor],
   );
 
