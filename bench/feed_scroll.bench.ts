@@ -60,6 +60,8 @@ interface Measure {
   frames: number[];
   scrolledPx: number;
   firstPaintMs: number;
+  /** The main thread's busy share of the scroll's wall time. */
+  busyShare: number;
 }
 
 function percentile(values: number[], p: number): number {
@@ -103,6 +105,13 @@ async function measure(
   `);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: { name: string; value: number }[];
+    };
+    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  };
 
   const started = Date.now();
   await page.goto(appUrl);
@@ -110,6 +119,8 @@ async function measure(
   const firstPaintMs = Date.now() - started;
   await page.waitForTimeout(1_500);
 
+  const busyBefore = await taskSeconds();
+  const wallBefore = Date.now();
   // Scroll the list at a steady 1,200 px per second to its end, timing every frame.
   const result = (await page.evaluate(`(async () => {
     const list = document.querySelector('[data-testid="news-list"]');
@@ -133,6 +144,7 @@ async function measure(
     const longTasks = window.__bench.longTasks.filter((t) => t.start >= from).map((t) => t.duration);
     return { frames: frames.slice(1), longTasks, scrolled };
   })()`)) as { frames: number[]; longTasks: number[]; scrolled: number };
+  const busyShare = ((await taskSeconds()) - busyBefore) / ((Date.now() - wallBefore) / 1000);
   const cards = await page.locator('[data-testid^="news-card-"]').count();
   await context.close();
   if (cards === 0) throw new Error('no cards rendered');
@@ -141,6 +153,7 @@ async function measure(
     frames: result.frames,
     scrolledPx: result.scrolled,
     firstPaintMs,
+    busyShare,
   };
 }
 
@@ -190,7 +203,8 @@ export async function run(): Promise<void> {
       console.log(
         `${build.padEnd(7)} ${name.padEnd(8)} first cards ${String(m.firstPaintMs).padStart(5)} ms | ` +
           `frames ${m.frames.length} p95 ${percentile(m.frames, 95).toFixed(1)} ms ` +
-          `p50 ${percentile(m.frames, 50).toFixed(1)} ms | scrolled ${Math.round(m.scrolledPx)} px | ` +
+          `p50 ${percentile(m.frames, 50).toFixed(1)} ms | busy ${(m.busyShare * 100).toFixed(0)} % | ` +
+          `scrolled ${Math.round(m.scrolledPx)} px | ` +
           `long tasks ${m.longTasks.length}, longest ${worst.toFixed(0)} ms, ` +
           `over ${TARGET_LONG_TASK_MS} ms: ${m.longTasks.filter((d) => d > TARGET_LONG_TASK_MS).length}`,
       );
