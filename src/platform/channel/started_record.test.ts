@@ -1,6 +1,8 @@
 // The page's script that asks for the record before the bundle arrives, run as a page runs it.
 import { runInNewContext } from 'node:vm';
 
+import { deployment } from '../../deployment';
+
 // A CommonJS script of the build, not a module of the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startedRecordScript } = require('../../../scripts/build_started_record') as {
@@ -30,11 +32,8 @@ describe('the started record request', () => {
       ' https://a.test/qs , https://b.test/qs',
       'https://a.test/qs',
     ],
-    [
-      'the default without a setting',
-      undefined,
-      'http://localhost:8080/ext/ars/1a2b3c4d/5e6f7a8b/qs',
-    ],
+    // The script keeps its own copy of the default; it must be the one the app asks for.
+    ['the default without a setting', undefined, deployment.webPreConfigUrls[0]],
   ])('asks for %s and leaves the whole answer', async (_name, setting, url) => {
     const { asked, started } = runPage(setting, async () => ({
       status: 200,
