@@ -5,8 +5,9 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startBackend, type RunningBackend } from '../backend';
-import { findChromium, ensureWebBuild, serveStatic } from '../e2e/web_build';
+import { findChromium, serveStatic } from '../e2e/web_build';
 import { deployment } from '../src/deployment';
+import { webBuilds } from './builds';
 
 const SWIPES = 12;
 const TARGET_P95_MS = 20;
@@ -144,17 +145,8 @@ export async function run(): Promise<void> {
   // ARTICLE_BENCH_WEB_DIRS="before=/path,after=/path" compares exports made beforehand, passes
   // interleaved so that both meet the same machine load; ARTICLE_BENCH_WEB_DIR serves one. Either
   // keeps the benchmark off the shared test build, which a test run elsewhere may replace.
-  const named: [string, string][] = (process.env.ARTICLE_BENCH_WEB_DIRS ?? '')
-    .split(',')
-    .filter((entry: string) => entry.includes('='))
-    .map((entry: string) => entry.split('=') as [string, string]);
-  const single = process.env.ARTICLE_BENCH_WEB_DIR;
   const [builds, backend] = await Promise.all([
-    named.length > 0
-      ? Promise.resolve(named)
-      : (single !== undefined ? Promise.resolve(single) : ensureWebBuild()).then(
-          (dir): [string, string][] => [['app', dir]],
-        ),
+    webBuilds('ARTICLE_BENCH'),
     startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, host6: false, quiet: true }),
   ]);
   const servers = await Promise.all(builds.map(([, dir]) => serveStatic(dir)));

@@ -6,8 +6,9 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { chromium, type Browser, type Route } from 'playwright-core';
 
 import { startBackend, type RunningBackend } from '../backend';
-import { findChromium, ensureWebBuild, serveStatic } from '../e2e/web_build';
+import { findChromium, serveStatic } from '../e2e/web_build';
 import { deployment } from '../src/deployment';
+import { webBuilds } from './builds';
 import {
   ArticlePreviewSchema,
   CategoriesPreviewsSchema,
@@ -169,17 +170,8 @@ export async function run(): Promise<void> {
   // each with the hooks the benchmark drives, which the export inlines (its Metro cache is kept
   // per set of settings, so no other build's values leak in):
   //   EXPO_PUBLIC_BROWSER_TEST_HOOKS=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir D
-  const named: [string, string][] = (process.env.FEED_BENCH_WEB_DIRS ?? '')
-    .split(',')
-    .filter((entry: string) => entry.includes('='))
-    .map((entry: string) => entry.split('=') as [string, string]);
-  const single = process.env.FEED_BENCH_WEB_DIR;
   const [builds, backend] = await Promise.all([
-    named.length > 0
-      ? Promise.resolve(named)
-      : (single !== undefined ? Promise.resolve(single) : ensureWebBuild()).then(
-          (dir: string): [string, string][] => [['app', dir]],
-        ),
+    webBuilds('FEED_BENCH'),
     startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, host6: false, quiet: true }),
   ]);
   const servers = await Promise.all(builds.map(([, dir]) => serveStatic(dir)));

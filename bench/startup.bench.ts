@@ -28,6 +28,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startBackend, type RunningBackend } from '../backend';
 import { contentTypes, findChromium } from '../e2e/web_build';
+import { namedSetting } from './builds';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
 const CARD = '[data-testid^="news-card-"]';
@@ -323,15 +324,9 @@ export async function run(): Promise<void> {
     console.log('SKIPPED: no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  const trees: [string, string][] = (
-    process.env.STARTUP_BENCH_TREES ?? `app=${join(__dirname, '..')}`
-  )
-    .split(',')
-    .filter((entry: string) => entry.includes('='))
-    .map((entry: string): [string, string] => {
-      const [name, path] = entry.split('=');
-      return [name, resolve(path)];
-    });
+  const trees = namedSetting(process.env.STARTUP_BENCH_TREES ?? `app=${join(__dirname, '..')}`).map(
+    ([name, path]): [string, string] => [name, resolve(path)],
+  );
   const work = mkdtempSync(join(tmpdir(), 'vedomir-startup-'));
   const backend = await startBackend({
     grpcPort: 0,
