@@ -7,16 +7,11 @@ import {
   ArticlePreviewSchema,
   CategoriesPreviewsSchema,
 } from '../../generated/news/mobile/v1/proto_api_pb';
-import { BaseColors, ColorsLight } from '../../colors';
 import { captureLog } from '../../lib/log';
-import { ServiceRegistry } from '../../lib/service_registry';
-import { LatestValueStream } from '../../lib/streams';
-import { noReadState } from '../../service_client/read_state';
 import { ServiceClient } from '../../service_client/service_client';
 import { $categoryPreviews } from '../../service_client/streams';
-import { RemoteConfigService } from '../../services/remote_config_service';
-import { BannersInlineController } from '../../shared/banners_inline_controller';
 import { fakeNavigator } from '../../shared/testing/fake_navigator';
+import { putFeedServices } from '../../shared/testing/feed_services';
 import { CategoryScreen } from './category_screen';
 
 const flush = async () => {
@@ -64,21 +59,10 @@ let fetchCategoryPreviews: jest.SpyInstance;
 let restoreLog: () => void;
 
 beforeAll(() => {
-  ServiceRegistry.put(BaseColors, new ColorsLight());
-  ServiceRegistry.put(RemoteConfigService, {
-    getBannerUnit: () => '',
-  } as unknown as RemoteConfigService);
-  ServiceRegistry.put(
-    BannersInlineController,
-    new BannersInlineController({ getBannersInline: () => 0, getArticlesDelta: () => 0 }),
-  );
+  putFeedServices();
   fetchCategoryPreviews = jest
     .spyOn(ServiceClient.instance, 'fetchCategoryPreviews')
     .mockImplementation(() => Promise.resolve([]));
-  ServiceClient.instance.readState = {
-    ...noReadState,
-    onlyUnread$: new LatestValueStream(false),
-  };
 });
 
 beforeEach(() => {

@@ -13,11 +13,7 @@ import {
   InformerSchema,
   WeatherInfoSchema,
 } from '../../generated/news/mobile/v1/proto_api_pb';
-import { BaseColors, ColorsLight } from '../../colors';
 import { captureLog } from '../../lib/log';
-import { ServiceRegistry } from '../../lib/service_registry';
-import { LatestValueStream } from '../../lib/streams';
-import { noReadState } from '../../service_client/read_state';
 import { ServiceClient } from '../../service_client/service_client';
 import {
   $categories,
@@ -26,9 +22,8 @@ import {
   $previews,
   $weather,
 } from '../../service_client/streams';
-import { RemoteConfigService } from '../../services/remote_config_service';
-import { BannersInlineController } from '../../shared/banners_inline_controller';
 import { fakeNavigator } from '../../shared/testing/fake_navigator';
+import { putFeedServices } from '../../shared/testing/feed_services';
 import { offlineNoticeText } from '../../shared/widgets/offline_notice';
 import { MainScreen } from './main_screen';
 
@@ -82,21 +77,10 @@ let restoreLog: () => void;
 let logLines: string[];
 
 beforeAll(() => {
-  ServiceRegistry.put(BaseColors, new ColorsLight());
-  ServiceRegistry.put(RemoteConfigService, {
-    getBannerUnit: () => '',
-  } as unknown as RemoteConfigService);
-  ServiceRegistry.put(
-    BannersInlineController,
-    new BannersInlineController({ getBannersInline: () => 0, getArticlesDelta: () => 0 }),
-  );
+  putFeedServices();
   fetchPreviews = jest
     .spyOn(ServiceClient.instance, 'fetchPreviews')
     .mockImplementation(() => Promise.resolve({} as never));
-  ServiceClient.instance.readState = {
-    ...noReadState,
-    onlyUnread$: new LatestValueStream(false),
-  };
 });
 
 beforeEach(() => {
