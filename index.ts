@@ -17,6 +17,7 @@ import { crashReporter } from './src/platform/crash_reporter';
 import { MemoryCrashReporter } from './src/platform/crash_reporter/memory';
 import { deviceInfo } from './src/platform/device';
 import { createFirebaseAppSdk } from './src/platform/firebase_app';
+import { firstPaint } from './src/platform/first_paint';
 import { createPackageInfoSource } from './src/platform/package_info';
 import { createPlatformChannel } from './src/platform/platform_channel';
 import { createPrefsBackend } from './src/platform/prefs';
@@ -66,7 +67,11 @@ main({
   platformChannel: createPlatformChannel(deployment.platformChannelName),
   // The web build fetches the record where a browser can trust it (the backend's web port).
   preConfigUrls: channelFactory.preConfigUrls,
-  runApp: (onUncaughtError) => startRoot(MyApp, onUncaughtError),
+  runApp: (onUncaughtError) => {
+    startRoot(MyApp, onUncaughtError);
+    // The page may be showing last visit's picture of the feed; the app's first frames replace it.
+    firstPaint.appStarted();
+  },
 }).catch((error: unknown) => {
   // Start-up failed before the interface: nothing is shown, and the failure is on record.
   log(
