@@ -2,7 +2,9 @@
 // benchmark builds from the same backend's feed (same cards, same pictures, no framework). Both
 // are served the same way (gzip, hashed files cached for good, index.html revalidated) and
 // measured interleaved in one run: cold and warm first card, first picture, bytes and requests
-// at load, JS heap, and scrolling the whole feed with the CPU slowed four times.
+// at load, JS heap, and scrolling the whole feed with the CPU slowed four times. A first card
+// is the first one a reader sees, in the page's kept picture of the feed or drawn by the app;
+// "app live" is the app's own first card, when a tap on it works.
 //
 // STARTUP_BENCH_TREES="before=/path/to/checkout,after=." exports each checkout and compares them
 // all with the floor; the default is this checkout alone. STARTUP_BENCH_RUNS sets the runs (5).
@@ -34,6 +36,8 @@ const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
 const CARD = '[data-testid^="news-card-"]';
 const LIST = '[data-testid="news-list"]';
 const WAITING = '[data-testid="waiting-screen"]';
+// The page's picture of the feed, drawn before the app runs: its cards are what a reader sees.
+const PICTURE_CARD = '#first-paint [data-first-paint-testid^="news-card-"]';
 
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm']);
 
@@ -136,16 +140,21 @@ h2{margin:16px 16px 8px;font-size:18px}
 </style></head><body><div id="list" data-testid="news-list">${cards.join('\n')}</div></body></html>`;
 }
 
-// Runs in the page before its own code: the first card's frame and the first picture's load.
+// Runs in the page before its own code: the first card a reader sees (in the page's picture or
+// drawn by the app), the app's own first card, each a frame after it is there, and the first
+// picture's load.
 const probes = `
   window.__startup = {};
+  const mark = (name) => {
+    if (window.__startup[name + 'Seen'] !== undefined) return;
+    window.__startup[name + 'Seen'] = performance.now();
+    requestAnimationFrame(() => (window.__startup[name] = performance.now()));
+  };
   const seen = () => {
     // A card under the waiting screen is built but not yet seen.
-    if (window.__startup.card === undefined && window.__startup.cardSeen === undefined &&
-        document.querySelector('${CARD}') && !document.querySelector('${WAITING}')) {
-      window.__startup.cardSeen = performance.now();
-      requestAnimationFrame(() => (window.__startup.card = performance.now()));
-    }
+    const live = document.querySelector('${CARD}') && !document.querySelector('${WAITING}');
+    if (live || document.querySelector('${PICTURE_CARD}')) mark('card');
+    if (live) mark('live');
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true });
   document.addEventListener('load', (event) => {
@@ -157,6 +166,8 @@ const probes = `
 
 interface Load {
   firstCardMs: number;
+  /** The app's own first card, the picture gone or not. */
+  appLiveMs: number;
   firstPictureMs: number;
   bytes: number;
   requests: number;
@@ -189,6 +200,7 @@ async function load(
   await page.goto(url);
   await page.locator(CARD).first().waitFor({ timeout: 60_000 });
   await page.waitForFunction('window.__startup.card !== undefined');
+  await page.waitForFunction('window.__startup.live !== undefined');
   // Let the pictures and late requests of the first screen finish before counting.
   await page
     .waitForFunction('window.__startup.picture !== undefined', undefined, { timeout: 10_000 })
@@ -196,12 +208,17 @@ async function load(
   await page.waitForTimeout(1_500);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const marks = (await page.evaluate('window.__startup')) as { card: number; picture?: number };
+  const marks = (await page.evaluate('window.__startup')) as {
+    card: number;
+    live: number;
+    picture?: number;
+  };
   await cdp.detach();
   return {
     page,
     load: {
       firstCardMs: marks.card,
+      appLiveMs: marks.live,
       firstPictureMs: marks.picture ?? NaN,
       bytes,
       requests,
@@ -303,7 +320,9 @@ function row(name: string, samples: Sample[], floor: Sample[] | undefined): stri
     ['cold first card, ms', (s) => s.cold.firstCardMs, 0],
     ['cold first picture, ms', (s) => s.cold.firstPictureMs, 0],
     ['warm first card, ms', (s) => s.warm.firstCardMs, 0],
+    ['warm, app live, ms', (s) => s.warm.appLiveMs, 0],
     ['warm, backend down, first card, ms', (s) => s.warmOffline.firstCardMs, 0],
+    ['warm, backend down, app live, ms', (s) => s.warmOffline.appLiveMs, 0],
     ['bytes at cold load, KB', (s) => s.cold.bytes / 1000, 0],
     ['requests at cold load', (s) => s.cold.requests, 0],
     ['JS heap after load, MB', (s) => s.cold.heapMb, 1],
@@ -361,7 +380,8 @@ export async function run(): Promise<void> {
         samples.get(name)!.push(taken);
         console.log(
           `run ${index + 1} ${name}: cold ${taken.cold.firstCardMs.toFixed(0)} ms, ` +
-            `warm ${taken.warm.firstCardMs.toFixed(0)} ms, ${(taken.cold.bytes / 1000).toFixed(0)} KB`,
+            `warm ${taken.warm.firstCardMs.toFixed(0)} ms (app live ${taken.warm.appLiveMs.toFixed(0)} ms), ` +
+            `${(taken.cold.bytes / 1000).toFixed(0)} KB`,
         );
       }
     }
