@@ -102,10 +102,18 @@ export async function openPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Waits until the first match of `selector` shows; a timeout quotes the page's last lines. */
+/** The page's picture of the feed, drawn above the app until the app takes over. */
+export const firstPaintLayer = '#first-paint';
+
+/**
+ * Waits until the first match of `selector` shows, and the page's picture of the feed (if one
+ * was drawn) has made way for the app; a timeout quotes the page's last lines.
+ */
 export async function waitFor(page: Page, selector: string, timeout = 30_000): Promise<void> {
   try {
     await page.locator(selector).first().waitFor({ state: 'visible', timeout });
+    if (!selector.includes(firstPaintLayer))
+      await page.locator(firstPaintLayer).waitFor({ state: 'detached', timeout });
   } catch (error) {
     const said = (pageLogs.get(page) ?? []).slice(-30).join('\n');
     throw new Error(`${String(error)}\nat ${page.url()}; the page logged:\n${said}`);
