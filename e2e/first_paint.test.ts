@@ -40,10 +40,11 @@ async function visitFeed(page: Page, url: string): Promise<void> {
   });
 }
 
-/** Reloads with the bundle held, until the page's own script has decided about the picture. */
-async function reloadHeld(page: Page): Promise<() => void> {
+/** Loads the feed with the bundle held, until the page's own script has decided about the picture. */
+async function loadHeld(page: Page, url?: string): Promise<() => void> {
   const release = await holdBundle(page);
-  await page.reload({ waitUntil: 'commit' });
+  if (url === undefined) await page.reload({ waitUntil: 'commit' });
+  else await page.goto(`${url}/`, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => document.readyState !== 'loading' && 'vedomirFirstPaint' in window,
   );
@@ -60,7 +61,7 @@ describeInBrowser('the first paint picture on the web', () => {
     const page = await openPage(context);
     await visitFeed(page, session.web.url);
 
-    const release = await reloadHeld(page);
+    const release = await loadHeld(page);
     const pictured = page.locator(pictureCard).first();
     await pictured.waitFor({ state: 'visible' });
     const testId = (await pictured.getAttribute('data-first-paint-testid')) ?? '';
@@ -89,11 +90,14 @@ describeInBrowser('the first paint picture on the web', () => {
       colorScheme: 'light',
     });
     await routeToBackend(context, backend);
-    const page = await openPage(context);
-    await visitFeed(page, session.web.url);
+    const first = await openPage(context);
+    await visitFeed(first, session.web.url);
+    await first.close();
 
+    // The scheme changes while no page of the app is open to see it.
+    const page = await openPage(context);
     await page.emulateMedia({ colorScheme: 'dark' });
-    const release = await reloadHeld(page);
+    const release = await loadHeld(page, session.web.url);
     expect(await page.locator('#first-paint').count()).toBe(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), pictureKey)).toBeNull();
     release();

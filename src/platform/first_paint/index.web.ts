@@ -101,8 +101,8 @@ function toolkitCss(): string {
   return rules.join('\n');
 }
 
-/** The record for the feed's first screen as it is drawn now. */
-export function takePicture(screen: Element, build: string): StoredPicture {
+/** The record for the feed's first screen as it is drawn now, in a `dark` colour scheme or not. */
+export function takePicture(screen: Element, build: string, dark: boolean): StoredPicture {
   const copy = screen.cloneNode(true) as Element;
   keepFirstViewport(screen, copy, innerHeight);
   return {
@@ -111,7 +111,7 @@ export function takePicture(screen: Element, build: string): StoredPicture {
     path: location.pathname,
     width: innerWidth,
     height: innerHeight,
-    dark: matchMedia('(prefers-color-scheme: dark)').matches,
+    dark,
     html: copy.outerHTML,
     css: toolkitCss(),
   };
@@ -125,12 +125,24 @@ function forget(): void {
   }
 }
 
+// Followed through its change events rather than read when the page hides: a page being
+// unloaded can answer the query without the scheme it was drawn in.
+let schemeIsDark: boolean | undefined;
+
+function followScheme(): void {
+  if (schemeIsDark !== undefined) return;
+  const query = matchMedia('(prefers-color-scheme: dark)');
+  schemeIsDark = query.matches;
+  query.addEventListener('change', (event) => (schemeIsDark = event.matches));
+}
+
 /** Stores the feed's first screen when it may be kept; a failed write leaves no picture. */
 export function keep(page: PagePicture): void {
   try {
+    followScheme();
     const screen = document.querySelector(feedScreen);
     if (screen === null || !mayKeepPicture(feedView(page, screen))) return;
-    const record = JSON.stringify(takePicture(screen, page.build));
+    const record = JSON.stringify(takePicture(screen, page.build, schemeIsDark === true));
     if (record.length > maxPictureChars) {
       forget();
       log(`First-paint picture not kept: ${record.length} characters`);
@@ -152,6 +164,7 @@ const idleTimeoutMs = 2_000;
 function watchFeed(page: PagePicture): void {
   const root = appRoot();
   if (root === null) return;
+  followScheme();
   let changedAt = 0;
   let pending = false;
   const settle = () => {

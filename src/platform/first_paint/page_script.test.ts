@@ -52,7 +52,11 @@ function picture(change: Partial<StoredPicture> = {}): StoredPicture {
 
 beforeAll(() => {
   Object.defineProperty(window, 'matchMedia', {
-    value: (query: string) => ({ matches: query.includes('dark') && dark, media: query }),
+    value: (query: string) => ({
+      matches: query.includes('dark') && dark,
+      media: query,
+      addEventListener: () => undefined,
+    }),
   });
 });
 
