@@ -4,13 +4,16 @@
 // page laid out in it and to its first card painted, against the bare gRPC-web call for the same
 // page made from the same page in the same run.
 import { fromBinary } from '@bufbuild/protobuf';
-import { chromium, type Request } from 'playwright-core';
+import { join } from 'node:path';
 
-import { startBackend } from '../backend';
+import { type Browser, chromium, type Request } from 'playwright-core';
+
+import { type RunningBackend, startBackend } from '../backend';
 import { routeToBackend } from '../e2e/browser';
-import { ensureWebBuild, findChromium, serveStatic } from '../e2e/web_build';
+import { findChromium, serveStatic } from '../e2e/web_build';
 import { CategoryNewsPreviewResponseSchema } from '../src/generated/news/mobile/v1/proto_api_pb';
 import { olderPageMark } from '../src/screens/main/scroll_controller_wrapper';
+import { webBuilds } from './builds';
 
 const PAGES = 5;
 const CPU_RATE = Number(process.env.CATEGORY_BENCH_RATE ?? 4);
@@ -45,232 +48,295 @@ interface OlderPage {
   ids: string[];
 }
 
+interface PageTiming {
+  bareCall: number;
+  /** Crossing four fifths to the page laid out in the list, and to its first card painted. */
+  toLaidOut: number | undefined;
+  toPainted: number | undefined;
+}
+
+interface Measure {
+  firstCardsMs: number;
+  frames: number[];
+  longTasks: number[];
+  asked: number;
+  pages: (PageTiming | undefined)[];
+}
+
+async function measure(
+  browser: Browser,
+  appUrl: string,
+  backend: RunningBackend,
+  tracePath: string | undefined,
+): Promise<Measure> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await routeToBackend(context, { current: backend });
+  const page = await context.newPage();
+  const olderPages: OlderPage[] = [];
+  const pending: Promise<void>[] = [];
+  page.on('requestfinished', (request: Request) => {
+    if (!request.url().endsWith(method)) return;
+    pending.push(
+      (async () => {
+        const body = request.postDataBuffer() ?? Buffer.alloc(0);
+        const response = await request.response();
+        if (response === null) return;
+        const answer = await response.body();
+        // First pages carry no category; only the older pages are timed.
+        if (!body.includes(Buffer.from('allnews'))) return;
+        olderPages.push({
+          url: request.url(),
+          headers: await request.allHeaders(),
+          body: [...body],
+          ids: answerIds(answer),
+        });
+      })(),
+    );
+  });
+  // Page scripts go as text: tsx would wrap functions in helpers the page does not have.
+  await page.addInitScript(`
+    window.__bench = { longTasks: [], firstSeen: {}, frames: [], calls: [], grown: [] };
+    // Older pages of the all-news tab, as the app sends them: their start and end.
+    const marker = new TextEncoder().encode('allnews');
+    const carries = (body) => {
+      if (!(body instanceof Uint8Array)) return false;
+      outer: for (let i = 0; i + marker.length <= body.length; i++) {
+        for (let j = 0; j < marker.length; j++) if (body[i + j] !== marker[j]) continue outer;
+        return true;
+      }
+      return false;
+    };
+    const nativeFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!url.endsWith('${method}') || !carries(init && init.body)) return nativeFetch(input, init);
+      const call = { start: performance.now(), end: undefined };
+      window.__bench.calls.push(call);
+      return nativeFetch(input, init).then((response) => {
+        call.end = performance.now();
+        return response;
+      });
+    };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+    // A card of the all-news list counts as painted at the first frame after it entered the
+    // document (cards of the neighbouring tab share ids with later all-news pages).
+    const fresh = new Set();
+    const note = (node) => {
+      if (node.nodeType !== 1) return;
+      const cards = node.matches('[data-testid^="news-card-"]')
+        ? [node]
+        : node.querySelectorAll('[data-testid^="news-card-"]');
+      for (const card of cards) {
+        if (!card.closest('[data-testid="category-list-allnews"]')) continue;
+        const id = card.getAttribute('data-testid').slice('news-card-'.length);
+        if (!(id in window.__bench.firstSeen)) fresh.add(id);
+      }
+    };
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) mutation.addedNodes.forEach(note);
+    }).observe(document, { childList: true, subtree: true });
+    const paint = (now) => {
+      for (const id of fresh) window.__bench.firstSeen[id] = now;
+      fresh.clear();
+      requestAnimationFrame(paint);
+    };
+    requestAnimationFrame(paint);
+  `);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+
+  // The trace covers the page from its start: long tasks count from the first paint on.
+  if (tracePath !== undefined) {
+    await browser.startTracing(page, {
+      path: tracePath,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.stack',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+        'blink.user_timing',
+      ],
+    });
+  }
+  const started = Date.now();
+  await page.goto(`${appUrl}/category/allnews`);
+  const list = '[data-testid="category-list-allnews"]';
+  await page.locator(`${list} [data-testid^="news-card-"]`).first().waitFor({ timeout: 120_000 });
+  const firstCardsMs = Date.now() - started;
+  await page.waitForTimeout(1_500);
+
+  // A reader's scroll at 1,200 px per second, which waits at the end of the list for more.
+  const scrolled = (await page.evaluate(`(async () => {
+    const list = document.querySelector('${list}');
+    const bench = window.__bench;
+    const from = performance.now();
+    let last = from;
+    let height = list.scrollHeight;
+    await new Promise((done) => {
+      const step = (now) => {
+        bench.frames.push(now - last);
+        // A page merged in lengthens the list by its cells' estimated length at once.
+        if (list.scrollHeight - height >= ${GROWN_PX}) bench.grown.push(now);
+        height = list.scrollHeight;
+        list.scrollTop += ((now - last) / 1000) * 1200;
+        last = now;
+        const asked = bench.calls.length;
+        if (asked >= ${PAGES} && now - bench.calls[${PAGES - 1}].start > 4000) done();
+        else if (now - from > 120000) done();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    return { from, frames: bench.frames.slice(1) };
+  })()`)) as { from: number; frames: number[] };
+  if (tracePath !== undefined) await browser.stopTracing();
+  await Promise.all(pending);
+  const measured = (await page.evaluate(`(() => {
+    const bench = window.__bench;
+    const firstPaint = Math.min(...Object.values(bench.firstSeen));
+    const calls = bench.calls.map((call) => call.start);
+    return {
+      firstSeen: bench.firstSeen,
+      grown: bench.grown,
+      // The app marks the moment a tab passes four fifths of its list and asks.
+      crossings: performance
+        .getEntriesByName(${JSON.stringify(olderPageMark)})
+        .filter((mark) => mark.detail === 'allnews')
+        .map((mark) => mark.startTime),
+      calls,
+      longTasks: bench.longTasks.filter((t) => t.start >= firstPaint).map((t) => t.duration),
+    };
+  })()`)) as {
+    firstSeen: Record<string, number>;
+    grown: number[];
+    crossings: number[];
+    calls: number[];
+    longTasks: number[];
+  };
+
+  // The same older pages again, straight through the page's fetch, after the scroll.
+  const bare: number[][] = [];
+  for (const older of olderPages.slice(0, PAGES)) {
+    bare.push(
+      (await page.evaluate(
+        `(async () => {
+          const times = [];
+          for (let i = 0; i < ${BARE_CALLS}; i++) {
+            const started = performance.now();
+            const response = await fetch(${JSON.stringify(older.url)}, {
+              method: 'POST',
+              headers: ${JSON.stringify(older.headers)},
+              body: new Uint8Array(${JSON.stringify(older.body)}),
+            });
+            await response.arrayBuffer();
+            times.push(performance.now() - started);
+          }
+          return times;
+        })()`,
+      )) as number[],
+    );
+  }
+  await context.close();
+
+  // Laid out: the frame in which the list first grew by a page after the crossing. Painted:
+  // the first new card drawn, which the list does only once the reader comes near it; four
+  // fifths of a long list lie several screens before its end.
+  const pages = olderPages.slice(0, PAGES).map((older, index): PageTiming | undefined => {
+    const crossed = measured.crossings[index];
+    if (crossed === undefined) return undefined;
+    const laidOut = measured.grown.find((at) => at > crossed);
+    const painted = older.ids
+      .map((id) => measured.firstSeen[id])
+      .filter((at): at is number => at !== undefined && at > crossed);
+    return {
+      bareCall: median(bare[index] ?? []),
+      toLaidOut: laidOut === undefined ? undefined : laidOut - crossed,
+      toPainted: painted.length === 0 ? undefined : Math.min(...painted) - crossed,
+    };
+  });
+  return {
+    firstCardsMs,
+    frames: scrolled.frames,
+    longTasks: measured.longTasks,
+    asked: measured.calls.length,
+    pages,
+  };
+}
+
+/** (latency - 1 frame) / bare call, the figure the target bounds by 2. */
+function ratio(latency: number | undefined, bareCall: number): number {
+  return latency === undefined ? NaN : (latency - FRAME_MS) / bareCall;
+}
+
 export async function run(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) {
     console.log('SKIPPED: no Chromium on PATH or in CHROMIUM_PATH');
     return;
   }
-  // CATEGORY_BENCH_WEB_DIR serves an export made beforehand, off the shared test build.
-  const [dir, backend] = await Promise.all([
-    process.env.CATEGORY_BENCH_WEB_DIR ?? ensureWebBuild(),
+  // CATEGORY_BENCH_WEB_DIRS="before=/path,after=/path" compares exports made beforehand, passes
+  // interleaved so that both meet the same machine load; CATEGORY_BENCH_WEB_DIR serves one.
+  // Make each with the hooks the benchmark drives:
+  //   EXPO_PUBLIC_BROWSER_TEST_HOOKS=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir D
+  // CATEGORY_BENCH_TRACE=<dir> writes a Chrome trace of each scroll there (<build>-<pass>.json),
+  // with the CPU profile, to open in the browser's performance panel.
+  const [builds, backend] = await Promise.all([
+    webBuilds('CATEGORY_BENCH'),
     startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, host6: false, quiet: true }),
   ]);
-  const server = await serveStatic(dir);
+  const servers = await Promise.all(builds.map(([, dir]) => serveStatic(dir)));
   const browser = await chromium.launch({ executablePath });
+  const repeat = Number(process.env.CATEGORY_BENCH_REPEAT ?? 1);
+  const traceDir = process.env.CATEGORY_BENCH_TRACE;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await routeToBackend(context, { current: backend });
-    const page = await context.newPage();
-    const olderPages: OlderPage[] = [];
-    const pending: Promise<void>[] = [];
-    page.on('requestfinished', (request: Request) => {
-      if (!request.url().endsWith(method)) return;
-      pending.push(
-        (async () => {
-          const body = request.postDataBuffer() ?? Buffer.alloc(0);
-          const response = await request.response();
-          if (response === null) return;
-          const answer = await response.body();
-          // First pages carry no category; only the older pages are timed.
-          if (!body.includes(Buffer.from('allnews'))) return;
-          olderPages.push({
-            url: request.url(),
-            headers: await request.allHeaders(),
-            body: [...body],
-            ids: answerIds(answer),
-          });
-        })(),
-      );
-    });
-    // Page scripts go as text: tsx would wrap functions in helpers the page does not have.
-    await page.addInitScript(`
-      window.__bench = { longTasks: [], firstSeen: {}, frames: [], calls: [], grown: [] };
-      // Older pages of the all-news tab, as the app sends them: their start and end.
-      const marker = new TextEncoder().encode('allnews');
-      const carries = (body) => {
-        if (!(body instanceof Uint8Array)) return false;
-        outer: for (let i = 0; i + marker.length <= body.length; i++) {
-          for (let j = 0; j < marker.length; j++) if (body[i + j] !== marker[j]) continue outer;
-          return true;
-        }
-        return false;
-      };
-      const nativeFetch = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        const url = String(input instanceof Request ? input.url : input);
-        if (!url.endsWith('${method}') || !carries(init && init.body)) return nativeFetch(input, init);
-        const call = { start: performance.now(), end: undefined };
-        window.__bench.calls.push(call);
-        return nativeFetch(input, init).then((response) => {
-          call.end = performance.now();
-          return response;
-        });
-      };
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
-        }
-      }).observe({ type: 'longtask', buffered: true });
-      // A card of the all-news list counts as painted at the first frame after it entered the
-      // document (cards of the neighbouring tab share ids with later all-news pages).
-      const fresh = new Set();
-      const note = (node) => {
-        if (node.nodeType !== 1) return;
-        const cards = node.matches('[data-testid^="news-card-"]')
-          ? [node]
-          : node.querySelectorAll('[data-testid^="news-card-"]');
-        for (const card of cards) {
-          if (!card.closest('[data-testid="category-list-allnews"]')) continue;
-          const id = card.getAttribute('data-testid').slice('news-card-'.length);
-          if (!(id in window.__bench.firstSeen)) fresh.add(id);
-        }
-      };
-      new MutationObserver((mutations) => {
-        for (const mutation of mutations) mutation.addedNodes.forEach(note);
-      }).observe(document, { childList: true, subtree: true });
-      const paint = (now) => {
-        for (const id of fresh) window.__bench.firstSeen[id] = now;
-        fresh.clear();
-        requestAnimationFrame(paint);
-      };
-      requestAnimationFrame(paint);
-    `);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-
-    const started = Date.now();
-    await page.goto(`${server.url}/category/allnews`);
-    const list = '[data-testid="category-list-allnews"]';
-    await page.locator(`${list} [data-testid^="news-card-"]`).first().waitFor({ timeout: 120_000 });
-    const firstCardsMs = Date.now() - started;
-    await page.waitForTimeout(1_500);
-
-    // A reader's scroll at 1,200 px per second, which waits at the end of the list for more.
-    const scrolled = (await page.evaluate(`(async () => {
-      const list = document.querySelector('${list}');
-      const bench = window.__bench;
-      const from = performance.now();
-      let last = from;
-      let height = list.scrollHeight;
-      await new Promise((done) => {
-        const step = (now) => {
-          bench.frames.push(now - last);
-          // A page merged in lengthens the list by its cells' estimated length at once.
-          if (list.scrollHeight - height >= ${GROWN_PX}) bench.grown.push(now);
-          height = list.scrollHeight;
-          list.scrollTop += ((now - last) / 1000) * 1200;
-          last = now;
-          const asked = bench.calls.length;
-          if (asked >= ${PAGES} && now - bench.calls[${PAGES - 1}].start > 4000) done();
-          else if (now - from > 120000) done();
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      });
-      return { from, frames: bench.frames.slice(1) };
-    })()`)) as { from: number; frames: number[] };
-    await Promise.all(pending);
-    const measured = (await page.evaluate(`(() => {
-      const bench = window.__bench;
-      const firstPaint = Math.min(...Object.values(bench.firstSeen));
-      const calls = bench.calls.map((call) => call.start);
-      return {
-        firstSeen: bench.firstSeen,
-        grown: bench.grown,
-        // The app marks the moment a tab passes four fifths of its list and asks.
-        crossings: performance
-          .getEntriesByName(${JSON.stringify(olderPageMark)})
-          .filter((mark) => mark.detail === 'allnews')
-          .map((mark) => mark.startTime),
-        calls,
-        longTasks: bench.longTasks.filter((t) => t.start >= firstPaint).map((t) => t.duration),
-      };
-    })()`)) as {
-      firstSeen: Record<string, number>;
-      grown: number[];
-      crossings: number[];
-      calls: number[];
-      longTasks: number[];
-    };
-
-    // The same older pages again, straight through the page's fetch, after the scroll.
-    const bare: number[][] = [];
-    for (const older of olderPages.slice(0, PAGES)) {
-      bare.push(
-        (await page.evaluate(
-          `(async () => {
-            const times = [];
-            for (let i = 0; i < ${BARE_CALLS}; i++) {
-              const started = performance.now();
-              const response = await fetch(${JSON.stringify(older.url)}, {
-                method: 'POST',
-                headers: ${JSON.stringify(older.headers)},
-                body: new Uint8Array(${JSON.stringify(older.body)}),
-              });
-              await response.arrayBuffer();
-              times.push(performance.now() - started);
-            }
-            return times;
-          })()`,
-        )) as number[],
-      );
-    }
-    await context.close();
-
-    console.log(
-      `all-news tab, 390x844, ${CPU_RATE}x CPU, scrolled at 1200 px/s through ${PAGES} older pages ` +
-        `(first cards after ${firstCardsMs} ms)`,
-    );
-    const worst = measured.longTasks.length === 0 ? 0 : Math.max(...measured.longTasks);
-    console.log(
-      `frames ${scrolled.frames.length} p95 ${percentile(scrolled.frames, 95).toFixed(1)} ms ` +
-        `p50 ${percentile(scrolled.frames, 50).toFixed(1)} ms | long tasks after the first paint ` +
-        `${measured.longTasks.length}, longest ${worst.toFixed(0)} ms, over ${TARGET_LONG_TASK_MS} ms: ` +
-        `${measured.longTasks.filter((d) => d > TARGET_LONG_TASK_MS).length}`,
-    );
-    console.log(
-      `older pages asked for while scrolling: ${measured.calls.length} (the first ${PAGES} are timed)`,
-    );
-    if (olderPages.length < PAGES) {
-      console.log(`only ${olderPages.length} older pages were asked for`);
-    }
-    // Laid out: the frame in which the list first grew by a page after the crossing. Painted:
-    // the first new card drawn, which the list does only once the reader comes near it; four
-    // fifths of a long list lie several screens before its end.
-    const ratios: number[] = [];
-    olderPages.slice(0, PAGES).forEach((older, index) => {
-      const crossed = measured.crossings[index];
-      if (crossed === undefined) {
-        console.log(`page ${index + 1}: no crossing marked`);
-        return;
+    const rows: [string, number, Measure][] = [];
+    for (let pass = 0; pass < repeat; pass++) {
+      for (const [index, [name]] of builds.entries()) {
+        const trace = traceDir === undefined ? undefined : join(traceDir, `${name}-${pass}.json`);
+        rows.push([name, pass, await measure(browser, servers[index]!.url, backend, trace)]);
       }
-      const laidOut = measured.grown.find((at) => at > crossed);
-      const painted = older.ids
-        .map((id) => measured.firstSeen[id])
-        .filter((at): at is number => at !== undefined && at > crossed);
-      const bareCall = median(bare[index] ?? []);
-      const ratio = (latency: number | undefined) =>
-        latency === undefined ? NaN : (latency - FRAME_MS) / bareCall;
-      const shown = (latency: number | undefined) =>
-        latency === undefined ? 'none' : `${latency.toFixed(0)} ms (${ratio(latency).toFixed(2)})`;
-      const toLaidOut = laidOut === undefined ? undefined : laidOut - crossed;
-      const toPainted = painted.length === 0 ? undefined : Math.min(...painted) - crossed;
-      ratios.push(ratio(toLaidOut));
+    }
+    console.log(
+      `all-news tab, 390x844, ${CPU_RATE}x CPU, scrolled at 1200 px/s through ${PAGES} older pages; ` +
+        `in brackets (latency - 1 frame) / bare call, target at most 2`,
+    );
+    for (const [name, pass, m] of rows) {
+      const worst = m.longTasks.length === 0 ? 0 : Math.max(...m.longTasks);
+      const over = m.longTasks.filter((d) => d > TARGET_LONG_TASK_MS);
       console.log(
-        `page ${index + 1}: bare call ${bareCall.toFixed(0)} ms (median of ${BARE_CALLS}) | ` +
-          `crossing to the page laid out ${shown(toLaidOut)} | to its first card painted ` +
-          `${shown(toPainted)} | in brackets (latency - 1 frame) / call, target at most 2`,
+        `${name} #${pass + 1}: first cards ${m.firstCardsMs} ms | frames ${m.frames.length} ` +
+          `p95 ${percentile(m.frames, 95).toFixed(1)} ms p50 ${percentile(m.frames, 50).toFixed(1)} ms | ` +
+          `long tasks after the first paint ${m.longTasks.length}, longest ${worst.toFixed(0)} ms, ` +
+          `over ${TARGET_LONG_TASK_MS} ms: ${over.length} [${over.map((d) => d.toFixed(0)).join(', ')}] | ` +
+          `older pages asked for ${m.asked} (the first ${PAGES} timed)`,
       );
-    });
-    if (ratios.length > 0) {
-      console.log(
-        `worst (crossing to laid out - 1 frame) / bare call: ${Math.max(...ratios).toFixed(2)}`,
-      );
+      const ratios: number[] = [];
+      m.pages.forEach((timing, index) => {
+        if (timing === undefined) {
+          console.log(`  page ${index + 1}: no crossing marked`);
+          return;
+        }
+        const shown = (latency: number | undefined) =>
+          latency === undefined
+            ? 'none'
+            : `${latency.toFixed(0)} ms (${ratio(latency, timing.bareCall).toFixed(2)})`;
+        ratios.push(ratio(timing.toLaidOut, timing.bareCall));
+        console.log(
+          `  page ${index + 1}: bare call ${timing.bareCall.toFixed(0)} ms (median of ${BARE_CALLS}) | ` +
+            `to laid out ${shown(timing.toLaidOut)} | to its first card painted ${shown(timing.toPainted)}`,
+        );
+      });
+      if (ratios.length > 0)
+        console.log(`  worst laid-out ratio: ${Math.max(...ratios).toFixed(2)}`);
     }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
     await backend.stop();
   }
 }

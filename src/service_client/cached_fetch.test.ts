@@ -413,6 +413,32 @@ describe('fetchCategoryPreviews', () => {
     expect(kept!.news!.previews[0]!.oldestDate).toEqual(at(6));
   });
 
+  it('publishes a page before writing it, and merges the next page into it before the write', async () => {
+    const client = new FakeClient(stored(record('h1', block('c', ['a9', 'a8'], true))));
+    const pages: Record<string, CategoryNewsPreviewResponse> = {
+      '8': record('h1', block('c', ['a7', 'a6'], true)),
+      '6': record('h1', block('c', ['a5', 'a4'], false)),
+    };
+    client.newsData.handlers.fetchCategoryPreviews = async (request) =>
+      pages[String(request.olderThenDate?.seconds)]!;
+    const writtenWhenPublished: number[] = [];
+    m.streams.$categoryPreviews.listen(() =>
+      writtenWhenPublished.push(client.storage.writes.length),
+    );
+
+    await m.fetch.fetchCategoryPreviews(client, { categoryId: 'c', olderThenDate: at(8) });
+    // The next page is asked for in the same task, while the first is not written yet.
+    await m.fetch.fetchCategoryPreviews(client, { categoryId: 'c', olderThenDate: at(6) });
+    await settle();
+
+    expect(writtenWhenPublished).toEqual([0, 0, 0]);
+    expect(published()).toEqual(['a9 a8 a7 a6 a5 a4']);
+    expect(storedRecords(client).map((r) => ids(r.news!.previews[0])!.join(' '))).toEqual([
+      'a9 a8 a7 a6 a5 a4',
+      'a9 a8 a7 a6 a5 a4',
+    ]);
+  });
+
   it('rejects a category without a date before publishing or asking anything', async () => {
     const client = new FakeClient(stored(record('h1', block('c', ['a1']))));
 
@@ -437,18 +463,54 @@ describe('storing', () => {
     expect(client.storage.writesOf('k')).toEqual(writes);
   });
 
-  it('fails as the pending value fails and writes nothing; a failed conversion is logged', async () => {
+  it('passes each value on before it is written, then writes each once, in order', async () => {
+    const client = new FakeClient();
+    const writtenWhenPassed: string[][] = [];
+
+    await Promise.all(
+      [1, 2, 3].map((n) =>
+        m.fetch
+          .storing(client, 'k', Promise.resolve(n), String)
+          .then(() => writtenWhenPassed.push(client.storage.writesOf('k'))),
+      ),
+    );
+    await settle();
+
+    expect(writtenWhenPassed).toEqual([[], [], []]);
+    expect(client.storage.writesOf('k')).toEqual(['1', '2', '3']);
+  });
+
+  it('fails as the pending value fails and writes nothing', async () => {
     const client = new FakeClient();
     const error = new Error('down');
 
     await expect(m.fetch.storing(client, 'k', Promise.reject(error), String)).rejects.toBe(error);
-    const value = await m.fetch.storing(client, 'j', Promise.resolve(1), () => {
-      throw new Error('no text');
-    });
     await settle();
 
-    expect(value).toBe(1);
     expect(client.storage.writes).toEqual([]);
-    expect(logged).toContain('Cache write failed j: no text');
   });
+
+  it.each([
+    ['the conversion fails', 'no text', 'Cache write failed k: no text'],
+    ['the store refuses it', false, 'Cache write failed k: not stored'],
+    ['the store rejects it', new Error('disk'), 'Cache write failed k: disk'],
+  ] as const)(
+    'logs a failed write and keeps what was stored when %s',
+    async (_case, failure, line) => {
+      const client = new FakeClient({ k: 'before' });
+      if (failure === false) client.storage.store = async () => false;
+      if (failure instanceof Error) client.storage.store = () => Promise.reject(failure);
+      const toText = (value: number) => {
+        if (typeof failure === 'string') throw new Error(failure);
+        return String(value);
+      };
+
+      const value = await m.fetch.storing(client, 'k', Promise.resolve(1), toText);
+      await settle();
+
+      expect(value).toBe(1);
+      expect(client.storage.entries.get('k')).toBe('before');
+      expect(logged).toContain(line);
+    },
+  );
 });

@@ -28,7 +28,7 @@ import { errorText, isObject } from '../lib/errors';
 import { fromJson, setField, writeToJson } from '../lib/field_json';
 import { log } from '../lib/log';
 import { LatestValueStream } from '../lib/streams';
-import { microtask } from '../lib/tasks';
+import { nextTask } from '../lib/tasks';
 import type { StorageDelegate } from '../storage_delegate';
 import type { ArticleCache } from './article_cache';
 import {
@@ -169,31 +169,77 @@ function readCached<Desc extends DescMessage>(
   return { record, hash: '', showable: hasContent(record) };
 }
 
+/** A cache write waits for a moment the event loop has free, but no longer than this. */
+const writeWithinMs = 500;
+
+interface CacheWrite {
+  client: FetchClient;
+  key: string;
+  toText: () => string;
+  /** Told once the write has been handed to the store (or given up). */
+  done?: (text: string | undefined) => void;
+}
+
+const queuedWrites: CacheWrite[] = [];
+let writesScheduled = false;
+
+// Requested idle time keeps the conversion of a large record out of the frames and tasks that
+// draw what was just published; where there is none, the next task.
+function whenFree(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(fn, { timeout: writeWithinMs });
+  else nextTask(fn);
+}
+
+function writeQueued(): void {
+  writesScheduled = false;
+  // In the order the values arrived; writes queued meanwhile wait for the next turn.
+  for (const write of queuedWrites.splice(0)) {
+    let text: string | undefined;
+    try {
+      const delegate = write.client.storageDelegate;
+      if (delegate === undefined) {
+        log(`Cache write skipped ${write.key}: no storage`);
+      } else {
+        text = write.toText();
+        const key = write.key;
+        delegate.store(key, text).then(
+          (stored) => {
+            if (!stored) log(`Cache write failed ${key}: not stored`);
+          },
+          (error: unknown) => log(`Cache write failed ${key}: ${errorText(error)}`),
+        );
+      }
+    } catch (error) {
+      text = undefined;
+      log(`Cache write failed ${write.key}: ${errorText(error)}`);
+    }
+    write.done?.(text);
+  }
+}
+
+/**
+ * Passes the value on as it arrives; when the test allows, the value is converted and written
+ * under the key later, once whoever waits for the value has published it. Writes keep the order
+ * of their values and are not awaited; a failed one is logged and leaves the stored record.
+ * `written` hears of every write the test let through: the text handed to the store, or
+ * undefined when the conversion or the store failed.
+ */
 export function storing<T>(
   client: FetchClient,
   key: string,
   pending: Promise<T>,
   toText: (value: T) => string,
   test?: (value: T) => boolean,
+  written?: (text: string | undefined) => void,
 ): Promise<T> {
   return pending.then((value) => {
     if (test === undefined || test(value)) {
-      // The value is passed on first; conversion and write come right after, off the
-      // caller's path, and are not awaited.
-      microtask(() => {
-        const delegate = client.storageDelegate;
-        if (delegate === undefined) {
-          log(`Cache write skipped ${key}: no storage`);
-          return;
-        }
-        try {
-          delegate
-            .store(key, toText(value))
-            .catch((error: unknown) => log(`Cache write failed ${key}: ${errorText(error)}`));
-        } catch (error) {
-          log(`Cache write failed ${key}: ${errorText(error)}`);
-        }
-      });
+      queuedWrites.push({ client, key, toText: () => toText(value), done: written });
+      if (!writesScheduled) {
+        writesScheduled = true;
+        whenFree(writeQueued);
+      }
     }
     return value;
   });
@@ -339,16 +385,53 @@ export interface CategoryPreviewsArgs {
 }
 
 /**
- * The category record while fetches of it overlap. Each answer merges into the record as the
- * answers before it left it, not as it was read when its own request went out: otherwise the
- * last to arrive would drop what an earlier one added (an older page just scrolled into).
+ * The category record while fetches of it overlap or its write is still queued. Each answer
+ * merges into the record as the answers before it left it, not as it was read when its own
+ * request went out: otherwise the last to arrive would drop what an earlier one added (an older
+ * page just scrolled into), and so would a fetch that starts before the write of the page
+ * before it.
  */
 interface CategoryRecordInUse {
   record: CategoryNewsPreviewResponse;
   fetches: number;
+  writes: number;
+}
+
+/** The record as last written, with its text: while the store holds that text it is this record. */
+interface CategoryRecordWritten {
+  delegate: StorageDelegate | undefined;
+  text: string;
+  record: CategoryNewsPreviewResponse;
 }
 
 const categoryRecords = new WeakMap<FetchClient, CategoryRecordInUse>();
+const writtenCategoryRecords = new WeakMap<FetchClient, CategoryRecordWritten>();
+
+function readCategoryRecord(client: FetchClient): CachedRecord<CategoryNewsPreviewResponse> {
+  const written = writtenCategoryRecords.get(client);
+  if (written !== undefined && written.delegate === client.storageDelegate) {
+    // The same text as written: the record need not be read from it again, which costs more
+    // with every page scrolled into.
+    if (client.secureLoad(categoriesPreviewKey) === written.text) {
+      const hash = written.record.hash;
+      return { record: written.record, hash, showable: hash !== '' };
+    }
+  }
+  writtenCategoryRecords.delete(client);
+  return readCached(
+    client,
+    categoriesPreviewKey,
+    CategoryNewsPreviewResponseSchema,
+    (record) => (record.news?.previews.length ?? 0) > 0,
+  );
+}
+
+function releaseCategoryRecord(client: FetchClient, inUse: CategoryRecordInUse): void {
+  // With none in flight and nothing to write the store is the record again.
+  if (inUse.fetches === 0 && inUse.writes === 0 && categoryRecords.get(client) === inUse) {
+    categoryRecords.delete(client);
+  }
+}
 
 export async function fetchCategoryPreviews(
   client: FetchClient,
@@ -363,13 +446,8 @@ export async function fetchCategoryPreviews(
   let inUse = categoryRecords.get(client);
   let cached: CachedRecord<CategoryNewsPreviewResponse>;
   if (inUse === undefined) {
-    cached = readCached(
-      client,
-      categoriesPreviewKey,
-      CategoryNewsPreviewResponseSchema,
-      (record) => (record.news?.previews.length ?? 0) > 0,
-    );
-    inUse = { record: cached.record, fetches: 0 };
+    cached = readCategoryRecord(client);
+    inUse = { record: cached.record, fetches: 0, writes: 0 };
     categoryRecords.set(client, inUse);
   } else {
     cached = { record: inUse.record, hash: inUse.record.hash, showable: true };
@@ -397,15 +475,30 @@ export async function fetchCategoryPreviews(
           markUpdatedUnread(client.readState, ids),
         );
       }
-      return { record: shared.record, changed };
+      // Older pages are always kept: they are only ever in this record.
+      const stored = olderPage || changed;
+      if (stored) shared.writes++;
+      return { record: shared.record, stored };
     });
     await storing(
       client,
       categoriesPreviewKey,
       merged,
       (value) => writeToJson(CategoryNewsPreviewResponseSchema, value.record),
-      // Older pages are always kept: they are only ever in this record.
-      (value) => olderPage || value.changed,
+      (value) => value.stored,
+      (text) => {
+        // Later answers merge into the same object, so it is the text's record only until then.
+        if (text === undefined) writtenCategoryRecords.delete(client);
+        else {
+          writtenCategoryRecords.set(client, {
+            delegate: client.storageDelegate,
+            text,
+            record: shared.record,
+          });
+        }
+        shared.writes--;
+        releaseCategoryRecord(client, shared);
+      },
     );
     updateCategoryPreviews(shared.record);
   } catch (error) {
@@ -413,8 +506,8 @@ export async function fetchCategoryPreviews(
     connectionState.lost = true;
     updateCategoryPreviews(shared.record);
   } finally {
-    // With none in flight the store is the record again, and is read afresh next time.
-    if (--shared.fetches === 0) categoryRecords.delete(client);
+    shared.fetches--;
+    releaseCategoryRecord(client, shared);
   }
   return $categoryPreviews.value;
 }

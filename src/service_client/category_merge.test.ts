@@ -163,4 +163,40 @@ describe('updateCategoryPreviews', () => {
     // Emits again for the same content: a new copy each time.
     expect($categoryPreviews.value).not.toBe(first);
   });
+
+  it.each([
+    ['nothing', () => undefined, true],
+    [
+      'an older page merged in',
+      (r: ReturnType<typeof record>) => mergeTail(r, record('h', block('c', ['a1']))),
+      false,
+    ],
+    [
+      'the paging flag',
+      (r: ReturnType<typeof record>) => (r.news!.previews[0]!.hasMore = false),
+      false,
+    ],
+    [
+      'the paging date, by a nanosecond',
+      (r: ReturnType<typeof record>) => (r.news!.previews[0]!.oldestDate = at(2, 1)),
+      false,
+    ],
+  ])('publishes a block as the same copy again unless it changed: %s', (_case, change, same) => {
+    const response = adjustOldestDate(record('h', block('c', ['a3', 'a2']), block('d', ['d1'])));
+    updateCategoryPreviews(response);
+    const [c, d] = $categoryPreviews.value;
+
+    change(response);
+    updateCategoryPreviews(response);
+    const [c2, d2] = $categoryPreviews.value;
+
+    expect(d2).toBe(d);
+    expect(c2 === c).toBe(same);
+    // The articles that stayed are the same copies; none is the record's own.
+    expect(c2!.articles.slice(0, 2)).toEqual(c!.articles);
+    c!.articles.forEach((copy, i) => expect(c2!.articles[i]).toBe(copy));
+    expect(c2!.articles).not.toContain(response.news!.previews[0]!.articles[0]);
+    expect(c2!.hasMore).toBe(response.news!.previews[0]!.hasMore);
+    expect(c2!.oldestDate).toEqual(response.news!.previews[0]!.oldestDate);
+  });
 });

@@ -5,6 +5,7 @@ import { type Timestamp, TimestampSchema } from '@bufbuild/protobuf/wkt';
 
 import {
   type ArticlePreview,
+  ArticlePreviewSchema,
   type CategoriesPreviews,
   CategoriesPreviewsSchema,
   type CategoryNewsPreviewResponse,
@@ -158,7 +159,58 @@ export function adjustOldestDate(
   return response;
 }
 
-/** Publishes a sorted deep copy of the record's blocks; emits even when nothing changed. */
+// The published copies of the record's blocks and articles, by what they were copied from. The
+// merges never change an article in place and give a block a new list of articles whenever its
+// articles change, so a copy stays right while its source still shows the same; copying the
+// whole record for every page scrolled into cost more with every page.
+const articleCopies = new WeakMap<ArticlePreview, ArticlePreview>();
+interface BlockCopy {
+  articles: readonly ArticlePreview[];
+  hasMore: boolean;
+  category: CategoriesPreviews['category'];
+  oldestDate: string | undefined;
+  copy: CategoriesPreviews;
+}
+const blockCopies = new WeakMap<CategoriesPreviews, BlockCopy>();
+
+function articleCopy(article: ArticlePreview): ArticlePreview {
+  let copy = articleCopies.get(article);
+  if (copy === undefined) {
+    copy = deepCopy(ArticlePreviewSchema, article);
+    articleCopies.set(article, copy);
+  }
+  return copy;
+}
+
+function publishedBlock(block: CategoriesPreviews): CategoriesPreviews {
+  const date = block.oldestDate;
+  const oldestDate = date === undefined ? undefined : `${date.seconds}.${date.nanos}`;
+  const last = blockCopies.get(block);
+  if (
+    last !== undefined &&
+    last.articles === block.articles &&
+    last.hasMore === block.hasMore &&
+    last.category === block.category &&
+    last.oldestDate === oldestDate
+  ) {
+    return last.copy;
+  }
+  const copy = deepCopy(CategoriesPreviewsSchema, { ...block, articles: [] });
+  copy.articles = sortByUpdateDate(block.articles.map(articleCopy));
+  blockCopies.set(block, {
+    articles: block.articles,
+    hasMore: block.hasMore,
+    category: block.category,
+    oldestDate,
+    copy,
+  });
+  return copy;
+}
+
+/**
+ * Publishes a sorted deep copy of the record's blocks; emits even when nothing changed. A block
+ * that shows the same as when last published is published as the same copy.
+ */
 export function updateCategoryPreviews(response: CategoryNewsPreviewResponse): void {
-  $categoryPreviews.add(sortedCopy(blocksOf(response)));
+  $categoryPreviews.add(blocksOf(response).map(publishedBlock));
 }

@@ -6,6 +6,7 @@ import { NodeConnectivity } from '../platform/connectivity/node';
 import { MemoryPrefsBackend } from '../platform/prefs/node';
 import { SharedPrefsService } from '../services/shared_prefs_service';
 import { startTestBackend, type TestBackend, until } from '../../backend/test_support';
+import { quarzelKey } from './cached_fetch';
 import { recordKey } from './record_memory';
 
 jest.setTimeout(30_000);
@@ -54,6 +55,8 @@ describe('the record kept from an earlier start', () => {
     const first = await start(store);
     await first.service.fetchPreviews();
     await until(() => first.prefs.readString(recordKey) !== undefined, 'the stored record');
+    // The feed is written a moment after it is published; the later start shows it if it fails.
+    await until(() => first.prefs.readString(quarzelKey) !== undefined, 'the stored feed');
 
     if (what === 'the record URL fails') b.faults.firstPreConfig = '404';
     else b.record.note = 'moved';

@@ -118,7 +118,11 @@ export class FakeClient implements FetchClient {
 }
 
 /** Lets every queued microtask and the cache writes they start run. */
-export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+export const settle = async () => {
+  // Cache writes wait for the next task; what they start runs in the microtasks after it.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await new Promise<void>((resolve) => setImmediate(resolve));
+};
 
 export interface FakeRemoteConfig {
   remoteConfigUpdated$: LibStreamsModule.LatestValueStream<boolean>;

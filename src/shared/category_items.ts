@@ -166,12 +166,13 @@ function sameItem(a: CategoryItem, b: CategoryItem): boolean {
   if (b.kind !== 'card' || a.label !== b.label) return false;
   const [x, y] = [a.preview, b.preview];
   return (
-    x.articleId === y.articleId &&
-    x.title === y.title &&
-    sameTime(x.updateDate, y.updateDate) &&
-    (x.image === undefined || y.image === undefined
-      ? x.image === y.image
-      : equals(ImageSchema, x.image, y.image))
+    x === y ||
+    (x.articleId === y.articleId &&
+      x.title === y.title &&
+      sameTime(x.updateDate, y.updateDate) &&
+      (x.image === undefined || y.image === undefined
+        ? x.image === y.image
+        : equals(ImageSchema, x.image, y.image)))
   );
 }
 
@@ -200,6 +201,8 @@ function sameTime(a: Timestamp | undefined, b: Timestamp | undefined): boolean {
  * An article's update date moves with every change to it, so the rest is not compared.
  */
 export function sameBlock(a: CategoriesPreviews, b: CategoriesPreviews): boolean {
+  // The data service publishes a block that did not change as the same object.
+  if (a === b) return true;
   if (
     a.hasMore !== b.hasMore ||
     a.articles.length !== b.articles.length ||
@@ -211,8 +214,9 @@ export function sameBlock(a: CategoriesPreviews, b: CategoriesPreviews): boolean
   }
   return a.articles.every(
     (article, i) =>
-      article.articleId === b.articles[i]!.articleId &&
-      article.title === b.articles[i]!.title &&
-      sameTime(article.updateDate, b.articles[i]!.updateDate),
+      article === b.articles[i] ||
+      (article.articleId === b.articles[i]!.articleId &&
+        article.title === b.articles[i]!.title &&
+        sameTime(article.updateDate, b.articles[i]!.updateDate)),
   );
 }
