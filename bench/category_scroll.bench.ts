@@ -156,7 +156,6 @@ async function measure(
       categories: [
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.stack',
         'disabled-by-default-v8.cpu_profiler',
         'v8.execute',
         'blink.user_timing',

@@ -2,7 +2,16 @@
 // swipeable pages, each a list of cards that pages into older news near its end. What the
 // screen knows and decides is in category_screen_state.ts; this file draws it.
 import { CommonActions } from '@react-navigation/native';
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import {
   type CellRendererProps,
   FlatList,
@@ -38,6 +47,7 @@ import { SwipeGuard } from '../../shared/swipe_guard';
 import { useCustomTheme } from '../../shared/theme_hooks';
 import { buildAppBar, buildLoaderWidget, getArticleLabel } from '../../shared/ui_utils';
 import { NewsCard } from '../../shared/widgets/news_card';
+import { CellGate } from './category_cell_gate';
 import { _CategoryScreenState } from './category_screen_state';
 import { EmptyWidget } from './empty_widget';
 import { ListExtent } from './list_extent';
@@ -49,6 +59,15 @@ const listPaddingBottom = 160;
 /** The length of a cell while none of its list has been measured: about a card. */
 const cellGuess = 280;
 const pullDisplacement = 40;
+/** Cards drawn per frame while a merged page's cards appear. */
+const cellsPerFrame = 2;
+
+interface ListCells {
+  gate: CellGate;
+  extent: ListExtent;
+}
+
+const ListCellsContext = createContext<ListCells | undefined>(undefined);
 
 interface TabRoute {
   key: string;
@@ -72,7 +91,15 @@ function renderItem({ item }: { item: CategoryItem }): ReactElement {
 }
 
 // Items of unchanged cards are kept across lists, so a merge passes over the cells drawn before.
+// A cell that appears as a page merges in holds the place of its content until its turn.
 const Cell = memo(function Cell({ item }: { item: CategoryItem }) {
+  const cells = useContext(ListCellsContext);
+  const [drawn, setDrawn] = useState(() => cells === undefined || cells.gate.admit(item.key));
+  useEffect(() => {
+    if (drawn || cells === undefined) return undefined;
+    return cells.gate.listen(item.key, () => setDrawn(true));
+  }, [drawn, cells, item.key]);
+  if (!drawn) return <View style={{ height: cells!.extent.lengthOf(item.key) }} />;
   return <CellGuard>{cellOf(item)}</CellGuard>;
 });
 
@@ -122,51 +149,62 @@ const TabPage = memo(function TabPage({
   watcher: ScrollControllerWrapper | undefined;
 }) {
   const theme = useCustomTheme();
+  const [cells] = useState<ListCells>(() => ({
+    gate: new CellGate(cellsPerFrame, (callback) => requestAnimationFrame(callback)),
+    extent: new ListExtent(listPaddingTop, listPaddingBottom, cellGuess),
+  }));
   const items = useMemo(
-    () => state._buildLists(block),
+    () => {
+      cells.gate.newItems();
+      return state._buildLists(block);
+    },
     // The build reads the current tab and the category labels where they live (the state and
     // the data service); they are keys here so that a tab change or a new list rebuilds it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, block, currentIndex, labels],
+    [state, block, currentIndex, labels, cells],
   );
   const refresh = useCallback(() => state.fetchData(), [state]);
   // Between a page's arrival and its drawing the block is newer than the list.
   const isShown = useCallback(() => state.blocks?.includes(block) === true, [state, block]);
   const categoryId = categoryIdOf(block);
   return (
-    <PullToRefresh
-      testID={`category-refresh-${categoryId}`}
-      onRefresh={refresh}
-      color={cssColor(theme.colors.appBarBkg)}
-      displacement={pullDisplacement}
-    >
-      {(scroll) => (
-        <TabList
-          categoryId={categoryId}
-          items={items}
-          scroll={scroll}
-          watcher={watcher}
-          isShown={isShown}
-        />
-      )}
-    </PullToRefresh>
+    <ListCellsContext.Provider value={cells}>
+      <PullToRefresh
+        testID={`category-refresh-${categoryId}`}
+        onRefresh={refresh}
+        color={cssColor(theme.colors.appBarBkg)}
+        displacement={pullDisplacement}
+      >
+        {(scroll) => (
+          <TabList
+            categoryId={categoryId}
+            items={items}
+            extent={cells.extent}
+            scroll={scroll}
+            watcher={watcher}
+            isShown={isShown}
+          />
+        )}
+      </PullToRefresh>
+    </ListCellsContext.Provider>
   );
 });
 
 function TabList({
   categoryId,
   items,
+  extent,
   scroll,
   watcher,
   isShown,
 }: {
   categoryId: string;
   items: CategoryItem[];
+  extent: ListExtent;
   scroll: ScrollableRefresh;
   watcher: ScrollControllerWrapper | undefined;
   isShown: () => boolean;
 }) {
-  const [extent] = useState(() => new ListExtent(listPaddingTop, listPaddingBottom, cellGuess));
   const cell = useMemo(() => measuredCell(extent), [extent]);
   const getItemLayout = useCallback(
     (data: ArrayLike<CategoryItem> | null | undefined, index: number) =>

@@ -61,6 +61,11 @@ export class ListExtent {
     return Math.max(reported, end + this._paddingBottom - viewport);
   }
 
+  /** A cell's measured length, or the mean of the measured ones as of the last positions. */
+  lengthOf(key: string): number {
+    return this._lengthOf(key);
+  }
+
   private _lengthOf(key: string | undefined): number {
     return (key === undefined ? undefined : this._lengths.get(key)) ?? this._mean;
   }
