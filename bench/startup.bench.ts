@@ -1,35 +1,25 @@
 // Holds the app's production web export against the floor for this machine: a static page the
 // benchmark builds from the same backend's feed (same cards, same pictures, no framework). Both
-// are served the same way (gzip, hashed files cached for good, index.html revalidated) and
-// measured interleaved in one run: cold and warm first card, first picture, bytes and requests
-// at load, JS heap, and scrolling the whole feed with the CPU slowed four times. A first card
-// is the first one a reader sees, in the page's kept picture of the feed or drawn by the app;
-// "app live" is the app's own first card, when a tap on it works.
+// are served the same way (their compressed copies, hashed files cached for good, index.html
+// revalidated) and measured interleaved in one run: cold and warm first card, first picture,
+// bytes and requests at load, JS heap, and scrolling the whole feed with the CPU slowed four
+// times. A first card is the first one a reader sees, in the page's kept picture of the feed or
+// drawn by the app; "app live" is the app's own first card, when a tap on it works.
 //
 // STARTUP_BENCH_TREES="before=/path/to/checkout,after=." exports each checkout and compares them
 // all with the floor; the default is this checkout alone. STARTUP_BENCH_RUNS sets the runs (5).
-import { spawn } from 'node:child_process';
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { createGzip } from 'node:zlib';
+import { join, resolve } from 'node:path';
 
 import { timestampMs } from '@bufbuild/protobuf/wkt';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startBackend, type RunningBackend } from '../backend';
-import { contentTypes, findChromium } from '../e2e/web_build';
+import { findChromium, precompressDir, serveStatic, type StaticServer } from '../e2e/web_build';
 import { namedSetting } from './builds';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
@@ -39,41 +29,8 @@ const WAITING = '[data-testid="waiting-screen"]';
 // The page's picture of the feed, drawn before the app runs: its cards are what a reader sees.
 const PICTURE_CARD = '#first-paint [data-first-paint-testid^="news-card-"]';
 
-const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm']);
-
-interface Served {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-/** A static host as a real deployment would run one: gzip, long-lived hashed files. */
-async function serve(dir: string): Promise<Served> {
-  const base = resolve(dir);
-  const server: Server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const candidate = normalize(join(base, pathname));
-    const inside = candidate === base || candidate.startsWith(base + sep);
-    const isFile = inside && statSync(candidate, { throwIfNoEntry: false })?.isFile() === true;
-    const file = isFile ? candidate : join(base, 'index.html');
-    const ext = extname(file);
-    const headers: Record<string, string> = {
-      'content-type': contentTypes[ext] ?? 'application/octet-stream',
-      'cache-control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
-    };
-    const gzip = compressible.has(ext) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
-    if (gzip) headers['content-encoding'] = 'gzip';
-    response.writeHead(200, headers);
-    const stream = createReadStream(file);
-    if (gzip) stream.pipe(createGzip({ level: 6 })).pipe(response);
-    else stream.pipe(response);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((done) => server.close(() => done())),
-  };
-}
+/** A static host as a real deployment would run one: compressed copies, long-lived hashed files. */
+const serve = (dir: string): Promise<StaticServer> => serveStatic(dir, { cacheHeaders: true });
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -102,9 +59,14 @@ function exportTree(tree: string, outDir: string, backend: RunningBackend): Prom
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`export of ${tree} failed:\n${output.slice(-3000)}`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) return fail(new Error(`export of ${tree} failed:\n${output.slice(-3000)}`));
+      // The tree's own step for the host's compressed copies; a tree without one is compressed
+      // on every request.
+      const precompress = join(tree, 'scripts', 'precompress_web.js');
+      if (!existsSync(precompress)) return done();
+      execFile(process.execPath, [precompress, outDir], (error) => (error ? fail(error) : done()));
+    });
   });
 }
 
@@ -354,12 +316,13 @@ export async function run(): Promise<void> {
     host6: false,
     quiet: true,
   });
-  const servers: Served[] = [];
+  const servers: StaticServer[] = [];
   const browser = await chromium.launch({ executablePath });
   try {
     const floorDir = join(work, 'floor');
     mkdirSync(floorDir);
     writeFileSync(join(floorDir, 'index.html'), floorPage(backend));
+    precompressDir(floorDir);
     const builds: [string, string][] = [['floor', floorDir]];
     for (const [name, tree] of trees) {
       const out = join(work, name);

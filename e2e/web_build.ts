@@ -15,6 +15,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
+
+import { compressibleExtensions, precompressDir } from '../scripts/precompress_web';
 
 const root = resolve(__dirname, '..');
 // Outside the tree, so that linters and watchers never see the bundle; one per checkout.
@@ -54,9 +57,15 @@ function runExport(): Promise<void> {
   return exportWeb(buildDir, { EXPO_PUBLIC_BROWSER_TEST_HOOKS: '1' });
 }
 
-/** Exports the web app into `outputDir` with these settings added to the environment. */
-export function exportWeb(outputDir: string, settings: Record<string, string>): Promise<void> {
-  return new Promise((done, fail) => {
+/**
+ * Exports the web app into `outputDir` with these settings added to the environment, with the
+ * compressed copies a host serves.
+ */
+export async function exportWeb(
+  outputDir: string,
+  settings: Record<string, string>,
+): Promise<void> {
+  await new Promise<void>((done, fail) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: root,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
@@ -70,6 +79,7 @@ export function exportWeb(outputDir: string, settings: Record<string, string>): 
       code === 0 ? done() : fail(new Error(`web export failed (${code}):\n${output.slice(-4000)}`)),
     );
   });
+  precompressDir(outputDir);
 }
 
 /**
@@ -136,19 +146,82 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves `dir` on an ephemeral loopback port; unknown paths get index.html (app routes). */
-export async function serveStatic(dir: string): Promise<StaticServer> {
+export { precompressDir };
+
+/** Whether an Accept-Encoding header allows `coding`: named, or under `*`, with a weight above 0. */
+function accepts(header: string | undefined, coding: string): boolean {
+  let anyWeight: number | undefined;
+  for (const item of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = item.split(';').map((part) => part.trim());
+    const q = params.map((param) => /^q=([\d.]+)$/.exec(param)).find((match) => match !== null);
+    const weight = q ? Number(q[1]) : 1;
+    if (name === coding) return weight > 0;
+    if (name === '*') anyWeight = weight;
+  }
+  return anyWeight !== undefined && anyWeight > 0;
+}
+
+/** What to send for `file`: a precompressed copy, the file gzipped on the fly, or the file. */
+export interface Delivery {
+  readonly path: string;
+  readonly encoding?: 'br' | 'gzip';
+  readonly onTheFly: boolean;
+}
+
+/** The Brotli copy when accepted, else the gzip copy, else gzip on the fly, else the file. */
+export function chooseDelivery(
+  file: string,
+  acceptEncoding: string | undefined,
+  isFile: (path: string) => boolean,
+): Delivery {
+  if (compressibleExtensions.has(extname(file).toLowerCase())) {
+    if (accepts(acceptEncoding, 'br') && isFile(`${file}.br`)) {
+      return { path: `${file}.br`, encoding: 'br', onTheFly: false };
+    }
+    if (accepts(acceptEncoding, 'gzip')) {
+      return isFile(`${file}.gz`)
+        ? { path: `${file}.gz`, encoding: 'gzip', onTheFly: false }
+        : { path: file, encoding: 'gzip', onTheFly: true };
+    }
+  }
+  return { path: file, onTheFly: false };
+}
+
+const isFileAt = (path: string) => statSync(path, { throwIfNoEntry: false })?.isFile() === true;
+
+export interface ServeOptions {
+  /** Caching as a production host sets it: hashed files kept for good, pages revalidated. */
+  readonly cacheHeaders?: boolean;
+}
+
+/**
+ * Serves `dir` on an ephemeral loopback port as a production host would: precompressed copies
+ * where the browser accepts them, otherwise compressed on the fly. Unknown paths get index.html
+ * (app routes).
+ */
+export async function serveStatic(dir: string, options: ServeOptions = {}): Promise<StaticServer> {
   const base = resolve(dir);
   const server: Server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     const candidate = normalize(join(base, pathname));
     const inside = candidate === base || candidate.startsWith(base + sep);
-    const isFile = inside && statSync(candidate, { throwIfNoEntry: false })?.isFile() === true;
-    const file = isFile ? candidate : join(base, 'index.html');
-    response.writeHead(200, {
-      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-    });
-    createReadStream(file).pipe(response);
+    const file = inside && isFileAt(candidate) ? candidate : join(base, 'index.html');
+    const ext = extname(file);
+    const delivery = chooseDelivery(file, request.headers['accept-encoding'], isFileAt);
+    const headers: Record<string, string> = {
+      'content-type': contentTypes[ext] ?? 'application/octet-stream',
+    };
+    if (options.cacheHeaders) {
+      headers['cache-control'] =
+        ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable';
+    }
+    if (compressibleExtensions.has(ext.toLowerCase())) headers.vary = 'accept-encoding';
+    if (delivery.encoding !== undefined) headers['content-encoding'] = delivery.encoding;
+    if (!delivery.onTheFly) headers['content-length'] = String(statSync(delivery.path).size);
+    response.writeHead(200, headers);
+    const stream = createReadStream(delivery.path);
+    if (delivery.onTheFly) stream.pipe(createGzip({ level: 6 })).pipe(response);
+    else stream.pipe(response);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
