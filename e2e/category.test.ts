@@ -224,7 +224,12 @@ describeInBrowser('category screen on the web against the local backend', () => 
       expect(await feedScrollTop(page)).toBe(feedOffset);
 
       // From a block header; the address opens the same tab after a reload.
-      const header = page.locator('[data-testid^="news-header-"]').first();
+      // Held by its own id: while the list scrolls its cells need not be in reading order.
+      const headerId = await page
+        .locator('[data-testid^="news-header-"]')
+        .first()
+        .getAttribute('data-testid');
+      const header = page.locator(`[data-testid="${headerId}"]`);
       await header.scrollIntoViewIfNeeded();
       const headerTitle = (await header.innerText()).trim();
       await header.click();

@@ -17,19 +17,26 @@ import {
 
 const describeInBrowser = browserSuite('feed');
 
-/** Scrolls the feed down until `selector` is on screen (the list renders only what is near). */
+/**
+ * Scrolls the feed down until an element matching `selector` is wholly on screen. The list
+ * renders only what is near, and while it scrolls its cells need not be in reading order.
+ */
 async function scrollUntilVisible(page: Page, selector: string, steps = 80): Promise<void> {
   const list = page.locator('[data-testid="news-list"]');
   const box = await list.boundingBox();
   if (box === null) throw new Error('no feed list');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const target = page.locator(selector).first();
+  const bounds = { selector, top: box.y, bottom: box.y + box.height };
   for (let step = 0; step < steps; step++) {
-    if (await target.isVisible()) {
-      const shown = await target.boundingBox();
-      if (shown !== null && shown.y >= box.y && shown.y + shown.height <= box.y + box.height)
-        return;
-    }
+    const shown = await page.evaluate(
+      ({ selector, top, bottom }) =>
+        Array.from(document.querySelectorAll(selector)).some((element) => {
+          const rect = element.getBoundingClientRect();
+          return rect.height > 0 && rect.top >= top && rect.bottom <= bottom;
+        }),
+      bounds,
+    );
+    if (shown) return;
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(60);
   }
@@ -108,8 +115,14 @@ describeInBrowser('feed on the web against the local backend', () => {
 
       // Into the first category block: its header, then the tab row moves to it.
       await scrollUntilVisible(page, '[data-testid^="news-header-"]');
-      const header = page.locator('[data-testid^="news-header-"]').first();
-      const title = (await header.innerText()).trim();
+      // The topmost header, wherever the list keeps its cell.
+      const title = await page.evaluate(() => {
+        const headers = Array.from(document.querySelectorAll('[data-testid^="news-header-"]'));
+        const top = (element: Element) => element.getBoundingClientRect().top;
+        const visible = headers.filter((element) => top(element) >= 0);
+        visible.sort((a, b) => top(a) - top(b));
+        return (visible[0] as HTMLElement | undefined)?.innerText.trim() ?? '';
+      });
       await page.mouse.wheel(0, height / 2);
       await page.waitForFunction(
         (expected) =>

@@ -15,15 +15,29 @@ export const RenderErrorReportContext = createContext<RenderErrorReport>((error)
 interface RenderGuardProps {
   /** Drawn in place of the failed part; `retry` draws the part again. */
   fallback: (retry: () => void) => ReactNode;
+  /** A new value draws the part again: a list cell handed on to another item is not failed. */
+  resetKey?: string;
   children: ReactNode;
 }
 
-export class RenderGuard extends Component<RenderGuardProps, { failed: boolean }> {
-  static override contextType = RenderErrorReportContext;
-  override state = { failed: false };
+interface RenderGuardState {
+  failed: boolean;
+  resetKey?: string;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
+export class RenderGuard extends Component<RenderGuardProps, RenderGuardState> {
+  static override contextType = RenderErrorReportContext;
+  override state: RenderGuardState = { failed: false, resetKey: this.props.resetKey };
+
+  static getDerivedStateFromError(): Partial<RenderGuardState> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(
+    props: RenderGuardProps,
+    state: RenderGuardState,
+  ): Partial<RenderGuardState> | null {
+    return props.resetKey === state.resetKey ? null : { failed: false, resetKey: props.resetKey };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -42,6 +56,10 @@ export class RenderGuard extends Component<RenderGuardProps, { failed: boolean }
 const nothing = () => null;
 
 /** A list cell drawn from outside data: one that fails drops out, the list goes on. */
-export function CellGuard({ children }: { children: ReactNode }) {
-  return <RenderGuard fallback={nothing}>{children}</RenderGuard>;
+export function CellGuard({ children, resetKey }: { children: ReactNode; resetKey?: string }) {
+  return (
+    <RenderGuard fallback={nothing} resetKey={resetKey}>
+      {children}
+    </RenderGuard>
+  );
 }
