@@ -3,17 +3,25 @@
 // picture in.
 import { BlurTargetView, BlurView } from 'expo-blur';
 import type { RefObject } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 export const LabelBlurTarget = BlurTargetView;
 
-export function LabelBlur({ target }: { target: RefObject<View | null> }) {
+/** The pill's own style: here the blur and the tint are layers inside it. */
+export function labelBackdrop(_tint: string): ViewStyle | undefined {
+  return undefined;
+}
+
+export function LabelBlur({ target, tint }: { target: RefObject<View | null>; tint: string }) {
   return (
-    <BlurView
-      intensity={5}
-      blurMethod="dimezisBlurViewSdk31Plus"
-      blurTarget={target}
-      style={StyleSheet.absoluteFill}
-    />
+    <>
+      <BlurView
+        intensity={5}
+        blurMethod="dimezisBlurViewSdk31Plus"
+        blurTarget={target}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} />
+    </>
   );
 }

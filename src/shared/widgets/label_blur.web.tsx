@@ -1,13 +1,17 @@
 // The web's own backdrop blur: expo-blur's web view also saturates, which rings the label in
-// the picture's brightest colour.
-import type { RefObject } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+// the picture's brightest colour. The pill itself blurs and tints what lies behind it, so it
+// needs no layers of its own.
+import type { ReactNode, RefObject } from 'react';
+import type { View, ViewStyle } from 'react-native';
 
-const blur = { backdropFilter: 'blur(1px)' } as ViewStyle;
+export function LabelBlurTarget({ children }: { children?: ReactNode; ref?: unknown }) {
+  return <>{children}</>;
+}
 
-// The browser blurs whatever lies behind, so the picture needs no wrapper of its own.
-export const LabelBlurTarget = View;
+export function labelBackdrop(tint: string): ViewStyle {
+  return { backdropFilter: 'blur(1px)', backgroundColor: tint } as ViewStyle;
+}
 
-export function LabelBlur(_props: { target: RefObject<View | null> }) {
-  return <View style={[StyleSheet.absoluteFill, blur]} />;
+export function LabelBlur(_props: { target: RefObject<View | null>; tint: string }) {
+  return null;
 }

@@ -1,7 +1,6 @@
 // One news preview: picture, optional category label, title, time label and read mark. The
 // card is rebuilt only when its preview or label changes; the read mark follows the read set
 // by itself, so marking an article read never rebuilds a list.
-import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -17,8 +16,9 @@ import { pushRoute, Routes } from '../custom_router';
 import { Shared } from '../shared';
 import { useCustomTheme } from '../theme_hooks';
 import { buildLabelRead } from '../ui_utils';
+import { CardClip, cardClipStyle, CardImage } from './card_parts';
 import { CustomLoader } from './custom_loader';
-import { LabelBlur, LabelBlurTarget } from './label_blur';
+import { LabelBlur, labelBackdrop, LabelBlurTarget } from './label_blur';
 import { pictureLoaderStarts } from './start_queue';
 
 type PictureState = 'loading' | 'loaded' | 'failed';
@@ -96,18 +96,21 @@ function Picture({
     outcome !== undefined && outcome.url === url && (outcome.loaded || outcome.attempt === attempt);
   const state: PictureState =
     url === '' ? 'failed' : !settled ? 'loading' : outcome.loaded ? 'loaded' : 'failed';
-  const [isSlow, setIsSlow] = useState(false);
+  // Kept per address: a card handed on to another preview starts its wait again.
+  const [slowFor, setSlowFor] = useState<string>();
+  const isSlow = slowFor === url;
   useEffect(() => {
     if (state !== 'loading') return;
     let leaveQueue: (() => void) | undefined;
     const timer = setTimeout(() => {
-      leaveQueue = pictureLoaderStarts.admit(() => setIsSlow(true));
+      leaveQueue = pictureLoaderStarts.admit(() => setSlowFor(url));
     }, pictureLoaderDelayMs);
     return () => {
       clearTimeout(timer);
       leaveQueue?.();
     };
-  }, [state]);
+  }, [state, url]);
+  const height = { height: metrics.imageHeight };
   const corners = { borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius };
   if (state === 'failed') {
     return (
@@ -115,8 +118,9 @@ function Picture({
         testID="card-picture-failed"
         style={[
           styles.fallback,
+          height,
           corners,
-          { height: metrics.imageHeight, backgroundColor: cssColor(theme.colors.defaultImgBkg) },
+          { backgroundColor: cssColor(theme.colors.defaultImgBkg) },
         ]}
       >
         <DefaultLight width="100%" height={metrics.imageHeight} />
@@ -124,21 +128,17 @@ function Picture({
     );
   }
   return (
-    <View style={[{ height: metrics.imageHeight }, corners, styles.clip]}>
-      <Image
-        testID="card-picture"
-        alt={title}
-        accessibilityLabel={title}
-        source={{ uri: url }}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        recyclingKey={url}
-        style={StyleSheet.absoluteFill}
+    <>
+      <CardImage
+        url={url}
+        title={title}
+        height={metrics.imageHeight}
+        radius={metrics.radius}
         onLoad={() => setOutcome({ url, attempt, loaded: true })}
         onError={() => setOutcome({ url, attempt, loaded: false })}
       />
       {state === 'loading' ? (
-        <View testID="card-picture-loading" style={styles.centred} pointerEvents="none">
+        <View testID="card-picture-loading" style={[styles.over, height]} pointerEvents="none">
           <View
             testID="card-picture-loader-box"
             style={[styles.loaderBox, { width: metrics.loaderBox, height: metrics.loaderBox }]}
@@ -147,7 +147,7 @@ function Picture({
           </View>
         </View>
       ) : null}
-    </View>
+    </>
   );
 }
 
@@ -164,15 +164,17 @@ function Label({
   blurTarget: RefObject<View | null>;
 }) {
   const { s, margin } = metrics;
+  const tint = cssColor(theme.colors.labelBkg, 0.4);
   return (
     <View
       testID="card-label"
-      style={[styles.label, { left: margin, top: margin, height: 24 * s, borderRadius: 20 * s }]}
+      style={[
+        styles.label,
+        { left: margin, top: margin, height: 24 * s, borderRadius: 20 * s },
+        labelBackdrop(tint),
+      ]}
     >
-      <LabelBlur target={blurTarget} />
-      <View
-        style={[StyleSheet.absoluteFill, { backgroundColor: cssColor(theme.colors.labelBkg, 0.4) }]}
-      />
+      <LabelBlur target={blurTarget} tint={tint} />
       <Text
         style={[
           theme.textTheme.labelSmall,
@@ -209,17 +211,17 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
           elevation: 8 * s,
           shadowRadius: 8 * s,
         },
+        cardClipStyle,
       ]}
     >
-      <View style={{ borderRadius: radius, overflow: 'hidden' }}>
-        <View>
-          <LabelBlurTarget ref={picture}>
-            <Picture url={preview.image?.url ?? ''} title={title} metrics={metrics} theme={theme} />
-          </LabelBlurTarget>
-          {label === '' ? null : (
-            <Label text={label} metrics={metrics} theme={theme} blurTarget={picture} />
-          )}
-        </View>
+      <CardClip radius={radius}>
+        <LabelBlurTarget ref={picture}>
+          <Picture url={preview.image?.url ?? ''} title={title} metrics={metrics} theme={theme} />
+        </LabelBlurTarget>
+        {/* Placed from the card's top left corner, which is the picture's. */}
+        {label === '' ? null : (
+          <Label text={label} metrics={metrics} theme={theme} blurTarget={picture} />
+        )}
         <Text
           style={[
             theme.textTheme.labelLarge,
@@ -244,7 +246,7 @@ function NewsCardView({ preview, label }: { preview: ArticlePreview; label: stri
           </Text>
           <ReadMark articleId={preview.articleId} s={s} theme={theme} />
         </View>
-      </View>
+      </CardClip>
     </Pressable>
   );
 }
@@ -257,15 +259,13 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowOffset: { width: 0, height: 2 },
   },
-  clip: { overflow: 'hidden' },
   // The animation is 150 by 100 with its dots in the middle; the box shows that middle part.
   loaderBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  centred: {
+  over: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },
