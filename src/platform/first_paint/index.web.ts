@@ -45,11 +45,14 @@ const appRoot = () => document.getElementById('root');
 
 function appView(): AppView {
   const root = appRoot();
+  // The feed's list places its cells once it has measured itself, just after its first build.
+  const list = root?.querySelector(`${feedScreen} ${feedList}`);
   return {
     path: location.pathname,
     drawn:
       root !== null &&
-      ((root.textContent ?? '').trim() !== '' || root.querySelector('img, svg, canvas') !== null),
+      ((root.textContent ?? '').trim() !== '' || root.querySelector('img, svg, canvas') !== null) &&
+      (list == null || list.querySelector(card) !== null),
     hasCards: root?.querySelector(`${feedScreen} ${card}`) != null,
     waiting: root?.querySelector(waitingScreen) != null,
   };

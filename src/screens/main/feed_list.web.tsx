@@ -4,7 +4,7 @@
 // places are read from its layout, not measured again.
 import { LegendList, type LegendListRef } from '@legendapp/list/react';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { cssColor } from '../../colors';
 import type { FeedItem } from '../../shared/feed_items';
@@ -37,6 +37,9 @@ if (typeof document !== 'undefined') {
 
 export function FeedList({ items, scroll, onMarkerInView }: FeedListProps) {
   const theme = useCustomTheme();
+  // The list builds its first cells before it has measured itself, so the cached feed is in
+  // the screen's first frame.
+  const window = useWindowDimensions();
   const list = useRef<LegendListRef>(null);
   const [band] = useState(() => new MarkerBand());
   const offset = useRef(0);
@@ -82,6 +85,7 @@ export function FeedList({ items, scroll, onMarkerInView }: FeedListProps) {
       recycleItems
       estimatedItemSize={estimatedItemSize}
       drawDistance={drawDistance}
+      estimatedListSize={window}
       style={{ flex: 1 }}
       contentContainerClassName={cellsClass}
       onScroll={(event) => {
