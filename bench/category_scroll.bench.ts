@@ -53,12 +53,19 @@ interface PageTiming {
   /** Crossing four fifths to the page laid out in the list, and to its first card painted. */
   toLaidOut: number | undefined;
   toPainted: number | undefined;
+  /** Where the time to laid out went: crossing to the call, the call, its answer to laid out. */
+  toCall: number | undefined;
+  call: number | undefined;
+  answerToLaidOut: number | undefined;
 }
 
 interface Measure {
   firstCardsMs: number;
   frames: number[];
-  longTasks: number[];
+  /** Each long task's start after the first paint, and its length. */
+  longTasks: { after: number; duration: number }[];
+  /** The longest task of the second before the first paint (0 when none was long). */
+  firstDraw: number;
   asked: number;
   pages: (PageTiming | undefined)[];
 }
@@ -140,6 +147,11 @@ async function measure(
       for (const mutation of mutations) mutation.addedNodes.forEach(note);
     }).observe(document, { childList: true, subtree: true });
     const paint = (now) => {
+      // The frame's own time comes before a long task that held the frame back, such as the
+      // one that drew the first cards: the first paint is when that frame really runs.
+      if (fresh.size > 0 && window.__bench.firstPaint === undefined) {
+        window.__bench.firstPaint = performance.now();
+      }
       for (const id of fresh) window.__bench.firstSeen[id] = now;
       fresh.clear();
       requestAnimationFrame(paint);
@@ -197,8 +209,8 @@ async function measure(
   await Promise.all(pending);
   const measured = (await page.evaluate(`(() => {
     const bench = window.__bench;
-    const firstPaint = Math.min(...Object.values(bench.firstSeen));
-    const calls = bench.calls.map((call) => call.start);
+    const firstPaint = bench.firstPaint;
+    const calls = bench.calls.map((call) => ({ start: call.start, end: call.end }));
     return {
       firstSeen: bench.firstSeen,
       grown: bench.grown,
@@ -208,14 +220,24 @@ async function measure(
         .filter((mark) => mark.detail === 'allnews')
         .map((mark) => mark.startTime),
       calls,
-      longTasks: bench.longTasks.filter((t) => t.start >= firstPaint).map((t) => t.duration),
+      // The first cards are drawn by the longest task of the second before they show.
+      firstDraw: Math.max(
+        0,
+        ...bench.longTasks
+          .filter((t) => t.start < firstPaint && t.start >= firstPaint - 1000)
+          .map((t) => t.duration),
+      ),
+      longTasks: bench.longTasks
+        .filter((t) => t.start >= firstPaint)
+        .map((t) => ({ after: t.start - firstPaint, duration: t.duration })),
     };
   })()`)) as {
     firstSeen: Record<string, number>;
     grown: number[];
     crossings: number[];
-    calls: number[];
-    longTasks: number[];
+    calls: { start: number; end: number | undefined }[];
+    longTasks: { after: number; duration: number }[];
+    firstDraw: number;
   };
 
   // The same older pages again, straight through the page's fetch, after the scroll.
@@ -252,16 +274,22 @@ async function measure(
     const painted = older.ids
       .map((id) => measured.firstSeen[id])
       .filter((at): at is number => at !== undefined && at > crossed);
+    const call = measured.calls[index];
     return {
       bareCall: median(bare[index] ?? []),
       toLaidOut: laidOut === undefined ? undefined : laidOut - crossed,
       toPainted: painted.length === 0 ? undefined : Math.min(...painted) - crossed,
+      toCall: call === undefined ? undefined : call.start - crossed,
+      call: call?.end === undefined ? undefined : call.end - call.start,
+      answerToLaidOut:
+        call?.end === undefined || laidOut === undefined ? undefined : laidOut - call.end,
     };
   });
   return {
     firstCardsMs,
     frames: scrolled.frames,
     longTasks: measured.longTasks,
+    firstDraw: measured.firstDraw,
     asked: measured.calls.length,
     pages,
   };
@@ -305,13 +333,15 @@ export async function run(): Promise<void> {
         `in brackets (latency - 1 frame) / bare call, target at most 2`,
     );
     for (const [name, pass, m] of rows) {
-      const worst = m.longTasks.length === 0 ? 0 : Math.max(...m.longTasks);
-      const over = m.longTasks.filter((d) => d > TARGET_LONG_TASK_MS);
+      const worst = Math.max(0, ...m.longTasks.map((t) => t.duration));
+      const over = m.longTasks.filter((t) => t.duration > TARGET_LONG_TASK_MS);
       console.log(
-        `${name} #${pass + 1}: first cards ${m.firstCardsMs} ms | frames ${m.frames.length} ` +
+        `${name} #${pass + 1}: first cards ${m.firstCardsMs} ms, longest task of the second ` +
+          `before them ${m.firstDraw.toFixed(0)} ms | frames ${m.frames.length} ` +
           `p95 ${percentile(m.frames, 95).toFixed(1)} ms p50 ${percentile(m.frames, 50).toFixed(1)} ms | ` +
           `long tasks after the first paint ${m.longTasks.length}, longest ${worst.toFixed(0)} ms, ` +
-          `over ${TARGET_LONG_TASK_MS} ms: ${over.length} [${over.map((d) => d.toFixed(0)).join(', ')}] | ` +
+          `over ${TARGET_LONG_TASK_MS} ms: ${over.length} ` +
+          `[${over.map((t) => `${t.duration.toFixed(0)} ms at +${t.after.toFixed(0)} ms`).join(', ')}] | ` +
           `older pages asked for ${m.asked} (the first ${PAGES} timed)`,
       );
       const ratios: number[] = [];
@@ -325,9 +355,12 @@ export async function run(): Promise<void> {
             ? 'none'
             : `${latency.toFixed(0)} ms (${ratio(latency, timing.bareCall).toFixed(2)})`;
         ratios.push(ratio(timing.toLaidOut, timing.bareCall));
+        const ms = (value: number | undefined) => (value === undefined ? '?' : value.toFixed(0));
         console.log(
           `  page ${index + 1}: bare call ${timing.bareCall.toFixed(0)} ms (median of ${BARE_CALLS}) | ` +
-            `to laid out ${shown(timing.toLaidOut)} | to its first card painted ${shown(timing.toPainted)}`,
+            `to laid out ${shown(timing.toLaidOut)} | to its first card painted ${shown(timing.toPainted)} | ` +
+            `asked ${ms(timing.toCall)} ms after the crossing, answered in ${ms(timing.call)} ms, ` +
+            `laid out ${ms(timing.answerToLaidOut)} ms after the answer`,
         );
       });
       if (ratios.length > 0)

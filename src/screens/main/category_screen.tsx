@@ -47,6 +47,7 @@ import { SwipeGuard } from '../../shared/swipe_guard';
 import { useCustomTheme } from '../../shared/theme_hooks';
 import { buildAppBar, buildLoaderWidget, getArticleLabel } from '../../shared/ui_utils';
 import { NewsCard } from '../../shared/widgets/news_card';
+import { pictureLoaderStarts } from '../../shared/widgets/start_queue';
 import { CellGate } from './category_cell_gate';
 import { _CategoryScreenState } from './category_screen_state';
 import { EmptyWidget } from './empty_widget';
@@ -214,10 +215,13 @@ function TabList({
   useEffect(() => extent.retain(items), [extent, items]);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    scroll.onScrollOffset(contentOffset.y);
-    // The sizes are read only when the watcher gets that far: on the web each read lays the
-    // page out, and a size kept from its own event lags behind a page just merged in.
-    watcher?.onScroll(contentOffset.y, () =>
+    // On the web each of these is a read of the scroll view: the position is read once, the
+    // sizes only when the watcher gets that far (a size kept from an earlier event lags behind
+    // a page just merged in).
+    const offset = contentOffset.y;
+    scroll.onScrollOffset(offset);
+    pictureLoaderStarts.noteScroll(offset);
+    watcher?.onScroll(offset, () =>
       isShown()
         ? extent.maxScrollExtent(
             items,
@@ -262,7 +266,18 @@ type TabRowProps = SceneRendererProps & { navigationState: NavigationState<TabRo
 
 const renderTabRow = (props: TabRowProps) => <TabRow {...props} />;
 
-/** The app bar with the tab row as its bottom part; the pager's props to it stay the same. */
+function sameButLayout(before: TabRowProps, after: TabRowProps): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  keys.delete('layout');
+  const [a, b] = [before as Record<string, unknown>, after as Record<string, unknown>];
+  return [...keys].every((key) => a[key] === b[key]);
+}
+
+/**
+ * The app bar with the tab row as its bottom part; the pager's props to it stay the same. The
+ * row measures itself and takes the pager's layout only when it first draws, so a new layout
+ * (the pager's height, once it is known) does not draw the whole row again.
+ */
 const TabRow = memo(function TabRow(props: TabRowProps) {
   const theme = useCustomTheme();
   const context = useMemo(() => appNavigator(), []);
@@ -297,7 +312,7 @@ const TabRow = memo(function TabRow(props: TabRowProps) {
       />
     ),
   });
-});
+}, sameButLayout);
 
 function CategoryTabs({
   state,
