@@ -7,6 +7,7 @@ import {
   handover,
   mayKeepPicture,
   maxPictureChars,
+  nearTopPx,
   pictureKey,
   pictureVersion,
   type StoredPicture,
@@ -163,6 +164,12 @@ export function keep(page: PagePicture): void {
 const quietMs = 1_000;
 const idleTimeoutMs = 2_000;
 
+/** The feed's list is at its top, or not drawn yet. */
+function listAtTop(): boolean {
+  const list = document.querySelector(`${feedScreen} ${feedList}`);
+  return list === null || list.scrollTop <= nearTopPx;
+}
+
 /** Keeps the feed's first screen up to date: after a quiet second, and when the page hides. */
 function watchFeed(page: PagePicture): void {
   const root = appRoot();
@@ -170,6 +177,23 @@ function watchFeed(page: PagePicture): void {
   followScheme();
   let changedAt = 0;
   let pending = false;
+  // Only the feed at its top is ever kept, so its changes are watched only while it is there:
+  // a scrolling list changes its cells all the time, and is left alone.
+  let watching = false;
+  const changes = new MutationObserver(() => changed());
+  const watch = (on: boolean) => {
+    if (on === watching) return;
+    watching = on;
+    if (!on) changes.disconnect();
+    else
+      changes.observe(root, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['class', 'style', 'src'],
+      });
+  };
   const settle = () => {
     const quietFor = performance.now() - changedAt;
     if (quietFor < quietMs) {
@@ -179,29 +203,31 @@ function watchFeed(page: PagePicture): void {
     whenIdle(() => {
       pending = false;
       keep(page);
+      watch(listAtTop());
     }, idleTimeoutMs);
   };
-  // Called for every change while the list scrolls: it only notes the time.
+  // Called for every change and scroll event: it only notes the time.
   const changed = () => {
     changedAt = performance.now();
     if (pending) return;
     pending = true;
     setTimeout(settle, quietMs);
   };
-  new MutationObserver(changed).observe(root, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['class', 'style', 'src'],
-  });
-  document.addEventListener('scroll', changed, { capture: true, passive: true });
+  document.addEventListener(
+    'scroll',
+    () => {
+      watch(false);
+      changed();
+    },
+    { capture: true, passive: true },
+  );
   addEventListener('resize', changed);
   // Idle callbacks do not run in a hidden page; what the reader leaves is kept at once.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') keep(page);
   });
   addEventListener('pagehide', () => keep(page));
+  watch(true);
   changed();
 }
 
@@ -241,6 +267,7 @@ export const firstPaint = {
     const page = pagePicture();
     if (page === undefined) return;
     if (page.shown()) takeOver(page);
-    watchFeed(page);
+    // The first build is left to itself: its changes need not be seen one by one.
+    whenIdle(() => watchFeed(page), idleTimeoutMs);
   },
 } satisfies FirstPaint;
