@@ -11,6 +11,7 @@ import {
   useEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import {
   type CellRendererProps,
@@ -379,13 +380,17 @@ function CategoryTabs({
 }
 
 /**
- * Draws again whenever the state says so, in a task of its own rather than in the one that
- * merged a page (as an external store would); not as a transition, which the list's own updates
+ * Draws again whenever the state says so, in the task that merged a page: the merge is short now
+ * that the record is written later and unchanged blocks keep their copies, and a task of its own
+ * waited behind a frame or two of the scroll. Not as a transition, which the list's own updates
  * during a scroll would hold back for seconds.
  */
 function useRedraw(state: _CategoryScreenState): void {
-  const [, setDrawn] = useState(0);
-  useEffect(() => state.redraw.addListener(() => setDrawn(state.redraw.version)), [state]);
+  const subscribe = useCallback(
+    (onChange: () => void) => state.redraw.addListener(onChange),
+    [state],
+  );
+  useSyncExternalStore(subscribe, () => state.redraw.version);
 }
 
 export function CategoryScreen({ categoryId }: { categoryId?: string }) {
