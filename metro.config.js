@@ -47,6 +47,21 @@ if (process.env.EXPO_PUBLIC_BROWSER_TEST_HOOKS !== '1') {
   };
 }
 
+// The app's imports of protobuf-es's index of well-known types get only the ones it uses, not all
+// of them built at the first stub (src/lib/well_known_types.ts); libraries keep the index.
+const wellKnownTypes = path.join(__dirname, 'src', 'lib', 'well_known_types.ts');
+const appSources = [path.join(__dirname, 'src') + path.sep, path.join(__dirname, 'index.ts')];
+{
+  const resolveBefore = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const origin = context.originModulePath;
+    if (moduleName === '@bufbuild/protobuf/wkt' && appSources.some((p) => origin.startsWith(p))) {
+      return { type: 'sourceFile', filePath: wellKnownTypes };
+    }
+    return (resolveBefore ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 // A module's body runs when its export is first used, not when the bundle starts: most of the
 // app (screens not shown, the transport before the record, ...) is not needed for the first card.
 const defaultTransformOptions = config.transformer.getTransformOptions;
