@@ -338,7 +338,11 @@ export async function run(): Promise<void> {
     }
     const samples = new Map<string, Sample[]>(builds.map(([name]) => [name, []]));
     for (let index = 0; index < RUNS; index++) {
-      for (const [position, [name]] of builds.entries()) {
+      // Each round starts one build later: the build measured last in a round came out slower,
+      // by more than some changes weigh.
+      for (let step = 0; step < builds.length; step++) {
+        const position = (index + step) % builds.length;
+        const [name] = builds[position];
         const taken = await sample(browser, `${servers[position].url}/`, backend);
         samples.get(name)!.push(taken);
         console.log(
