@@ -2,11 +2,25 @@ import type { AnimationObject } from 'lottie-react-native';
 import { type ReactElement, Suspense, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { LottiePlayer } from './lottie_player';
+import { loadPlayer, LottiePlayer } from './lottie_player';
 import type { LottieComposition } from './preload_service';
 
 // Documents that have arrived, so a view built after the load shows the animation at once.
 const arrived = new WeakMap<Promise<LottieComposition | undefined>, LottieComposition>();
+
+/**
+ * Settles once an animation of this document draws in the render that builds it: the document
+ * and the player's code have both arrived. Views built before that wait for them together and
+ * then all start in one commit.
+ */
+export function animationReady(
+  composition: Promise<LottieComposition | undefined>,
+): Promise<void> {
+  const document = composition.then((loaded) => {
+    if (loaded !== undefined) arrived.set(composition, loaded);
+  });
+  return Promise.all([document, loadPlayer()]).then(() => undefined);
+}
 
 function useComposition(
   composition: Promise<LottieComposition | undefined>,

@@ -3,15 +3,22 @@ import { StyleSheet, View } from 'react-native';
 
 import { ServiceRegistry } from '../../lib/service_registry';
 import { PreloadService } from '../../services/preload_service';
-import { futureBuilder } from '../../services/preload_view';
+import { animationReady, futureBuilder } from '../../services/preload_view';
 
 const width = 150;
 const height = 100;
 
+const preloadService = () =>
+  ServiceRegistry.has(PreloadService) ? ServiceRegistry.find(PreloadService) : undefined;
+
+/** Settles once a loader draws its animation at once; undefined where there is nothing to wait for. */
+export function loaderReady(): Promise<void> | undefined {
+  const preload = preloadService();
+  return preload === undefined ? undefined : animationReady(preload.loaderComposition);
+}
+
 export function CustomLoader() {
-  const preload = ServiceRegistry.has(PreloadService)
-    ? ServiceRegistry.find(PreloadService)
-    : undefined;
+  const preload = preloadService();
   return (
     <View testID="custom-loader" style={styles.box}>
       {preload === undefined ? (

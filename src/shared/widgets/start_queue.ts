@@ -3,6 +3,7 @@
 // few frames: started together they make one task of a second or more on a slow phone. Queued,
 // each starts in a task of its own when the event loop has a moment, in the order asked.
 import { log } from '../../lib/log';
+import { loaderReady } from './custom_loader';
 
 export type Schedule = (run: () => void) => void;
 
@@ -28,12 +29,19 @@ export class StartQueue {
   private _scheduled = false;
   private _heldUntil = 0;
   private _lastScroll: { offset: number; at: number } | undefined;
+  private _prepared: 'not yet' | 'waiting' | 'done' = 'not yet';
 
   constructor(
     private readonly _schedule: Schedule = scheduleWhenIdle,
     private readonly _now: () => number = Date.now,
     private readonly _later: (run: () => void, ms: number) => void = (run, ms) =>
       void setTimeout(run, ms),
+    /**
+     * Asked once, when the first start is queued: nothing starts until what it returns has
+     * settled. Starts that run before what they draw has loaded do no work of their own, and
+     * then all do it in the same moment once it has.
+     */
+    private readonly _prepare: () => Promise<unknown> | undefined = () => undefined,
   ) {}
 
   /**
@@ -64,7 +72,7 @@ export class StartQueue {
   }
 
   private _arm(): void {
-    if (this._scheduled || this._waiting.size === 0) return;
+    if (this._scheduled || this._waiting.size === 0 || !this._ready()) return;
     this._scheduled = true;
     this._schedule(() => {
       this._scheduled = false;
@@ -89,7 +97,27 @@ export class StartQueue {
       this._arm();
     });
   }
+
+  private _ready(): boolean {
+    if (this._prepared === 'not yet') {
+      const preparing = this._prepare();
+      if (preparing === undefined) {
+        this._prepared = 'done';
+      } else {
+        this._prepared = 'waiting';
+        const go = () => {
+          this._prepared = 'done';
+          this._arm();
+        };
+        preparing.then(go, (error: unknown) => {
+          log(`Deferred start failed: ${error instanceof Error ? error.message : String(error)}`);
+          go();
+        });
+      }
+    }
+    return this._prepared === 'done';
+  }
 }
 
 /** The queue the news cards' picture loaders wait in. */
-export const pictureLoaderStarts = new StartQueue();
+export const pictureLoaderStarts = new StartQueue(undefined, undefined, undefined, loaderReady);
