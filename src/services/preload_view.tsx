@@ -13,9 +13,7 @@ const arrived = new WeakMap<Promise<LottieComposition | undefined>, LottieCompos
  * and the player's code have both arrived. Views built before that wait for them together and
  * then all start in one commit.
  */
-export function animationReady(
-  composition: Promise<LottieComposition | undefined>,
-): Promise<void> {
+export function animationReady(composition: Promise<LottieComposition | undefined>): Promise<void> {
   const document = composition.then((loaded) => {
     if (loaded !== undefined) arrived.set(composition, loaded);
   });

@@ -17,7 +17,7 @@ import { Shared } from '../shared';
 import { useCustomTheme } from '../theme_hooks';
 import { buildLabelRead } from '../ui_utils';
 import { CardClip, cardClipStyle, CardImage } from './card_parts';
-import { CustomLoader } from './custom_loader';
+import { CustomLoader, loaderReady } from './custom_loader';
 import { LabelBlur, labelBackdrop, LabelBlurTarget } from './label_blur';
 import { pictureLoaderStarts } from './start_queue';
 
@@ -35,6 +35,8 @@ $onConnectionRestored.listen(retryPictures);
 $feedOffline.listen((offline) => {
   if (!offline) retryPictures();
 });
+
+pictureLoaderStarts.prepareWith(loaderReady);
 
 /**
  * The loading animation waits this long before it appears, and then its turn in the start

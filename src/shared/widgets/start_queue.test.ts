@@ -13,6 +13,22 @@ function manualSchedule() {
   };
 }
 
+interface Deferred {
+  promise: Promise<void>;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
 describe('StartQueue', () => {
   it('starts one entry per task, in the order asked, skipping the ones taken out', () => {
     const loop = manualSchedule();
@@ -89,4 +105,43 @@ describe('StartQueue', () => {
     loop.turn();
     expect(started).toEqual(['a']);
   });
+
+  it.each([
+    ['loaded', (ready: Deferred) => ready.resolve(), []],
+    [
+      'failed to load',
+      (ready: Deferred) => ready.reject(new Error('no player')),
+      ['Deferred start failed: no player'],
+    ],
+  ])(
+    'starts nothing until what the starts draw has %s, then one per task',
+    async (_case, settle, logged) => {
+      const log = captureLog();
+      const loop = manualSchedule();
+      const ready = deferred();
+      const prepare = jest.fn(() => ready.promise);
+      const queue = new StartQueue(loop.schedule);
+      queue.prepareWith(prepare);
+      const started: string[] = [];
+      try {
+        queue.admit(() => started.push('a'));
+        queue.admit(() => started.push('b'));
+        expect(loop.pending).toBe(0);
+
+        settle(ready);
+        await ready.promise.catch(() => undefined);
+        expect(loop.pending).toBe(1);
+        loop.turn();
+        expect(started).toEqual(['a']);
+        loop.turn();
+        queue.admit(() => started.push('c'));
+        loop.turn();
+        expect(started).toEqual(['a', 'b', 'c']);
+        expect(prepare).toHaveBeenCalledTimes(1);
+      } finally {
+        log.restore();
+      }
+      expect(log.lines).toEqual(logged);
+    },
+  );
 });

@@ -3,7 +3,6 @@
 // few frames: started together they make one task of a second or more on a slow phone. Queued,
 // each starts in a task of its own when the event loop has a moment, in the order asked.
 import { log } from '../../lib/log';
-import { loaderReady } from './custom_loader';
 
 export type Schedule = (run: () => void) => void;
 
@@ -36,13 +35,18 @@ export class StartQueue {
     private readonly _now: () => number = Date.now,
     private readonly _later: (run: () => void, ms: number) => void = (run, ms) =>
       void setTimeout(run, ms),
-    /**
-     * Asked once, when the first start is queued: nothing starts until what it returns has
-     * settled. Starts that run before what they draw has loaded do no work of their own, and
-     * then all do it in the same moment once it has.
-     */
-    private readonly _prepare: () => Promise<unknown> | undefined = () => undefined,
   ) {}
+
+  private _prepare: () => Promise<unknown> | undefined = () => undefined;
+
+  /**
+   * `prepare` is asked once, when the first start is queued, and nothing starts until what it
+   * returns has settled. Starts that ran before what they draw had loaded would do no work of
+   * their own, and then all do it in the same moment once it has.
+   */
+  prepareWith(prepare: () => Promise<unknown> | undefined): void {
+    this._prepare = prepare;
+  }
 
   /**
    * Follows a list's scroll position: during a fling nothing starts, and what asked waits until
@@ -120,4 +124,4 @@ export class StartQueue {
 }
 
 /** The queue the news cards' picture loaders wait in. */
-export const pictureLoaderStarts = new StartQueue(undefined, undefined, undefined, loaderReady);
+export const pictureLoaderStarts = new StartQueue();
