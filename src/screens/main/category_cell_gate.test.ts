@@ -22,7 +22,7 @@ describe('CellGate', () => {
     gate.newItems();
     ['a', 'b', 'c'].forEach(appear);
     expect(drawn).toEqual(['a', 'b', 'c']);
-    expect(frames).toEqual([]);
+    frame();
 
     gate.newItems();
     ['d', 'e', 'f', 'g', 'h', 'i', 'j'].forEach(appear);
@@ -39,6 +39,25 @@ describe('CellGate', () => {
     expect(frames).toEqual([]);
     appear('l');
     expect(drawn.at(-1)).toBe('l');
+  });
+
+  it('past the first drawing, draws cells that appear without new items a few per frame', () => {
+    const { gate, drawn, frame, appear, frames } = setUp();
+    gate.newItems();
+    ['a', 'b', 'c'].forEach(appear);
+    // Still the first drawing's frame: the list's own first cells all draw.
+    appear('d');
+    expect(drawn).toEqual(['a', 'b', 'c', 'd']);
+    frame();
+
+    ['e', 'f', 'g', 'h', 'i'].forEach(appear);
+    expect(drawn).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    frame();
+    expect(drawn.slice(6)).toEqual(['g', 'h']);
+    frame();
+    expect(drawn.slice(6)).toEqual(['g', 'h', 'i']);
+    frame();
+    expect(frames).toEqual([]);
   });
 
   it('passes over a cell that left before its turn', () => {

@@ -2,12 +2,16 @@
 // all appear in the one render that takes the new list: a dozen cards at once was the longest
 // task of a scroll. Of the cells that appear while the list takes new items, the first few draw
 // at once and the rest wait, drawing a few per frame from the next frame on; the list itself
-// (its length, its positions) follows the new items at once.
+// (its length, its positions) follows the new items at once. The same holds for cells that
+// appear later without new items (the list widening what it keeps drawn, a neighbouring page
+// filling in): past the first drawing, at most a few cells draw in any one frame.
 
 export type FrameScheduler = (callback: () => void) => void;
 
 export class CellGate {
   private _drawnOnce = false;
+  /** From the first drawing until the frame after it, every cell draws at once. */
+  private _opening = false;
   private _held = false;
   private _admittedHeld = 0;
   private readonly _waiting: string[] = [];
@@ -27,6 +31,8 @@ export class CellGate {
   newItems(): void {
     if (!this._drawnOnce) {
       this._drawnOnce = true;
+      this._opening = true;
+      this._askFrame();
       return;
     }
     if (!this._held) this._admittedHeld = 0;
@@ -36,6 +42,12 @@ export class CellGate {
 
   /** Whether a cell appearing now draws at once; one that does not waits for `listen`. */
   admit(key: string): boolean {
+    if (!this._held && this._drawnOnce && !this._opening) {
+      // Counted from here to the next frame.
+      this._held = true;
+      this._admittedHeld = 0;
+      this._askFrame();
+    }
     if (this._waiting.length === 0 && (!this._held || this._admittedHeld < this._perFrame)) {
       // The first few draw with the new items themselves, so the page shows in that frame.
       if (this._held) this._admittedHeld++;
@@ -73,6 +85,7 @@ export class CellGate {
 
   private _onFrame(): void {
     this._frameAsked = false;
+    this._opening = false;
     this._held = false;
     this._admittedHeld = 0;
     for (const key of this._waiting.splice(0, this._perFrame)) {
