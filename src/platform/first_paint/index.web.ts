@@ -1,6 +1,7 @@
 import { errorText } from '../../lib/errors';
 import { log } from '../../lib/log';
 import { whenIdle } from '../../lib/tasks';
+import { webStoragePrefix } from '../prefs/web_storage';
 import {
   type AppView,
   type FeedView,
@@ -40,7 +41,6 @@ const feedList = '[data-testid="news-list"]';
 const waitingScreen = '[data-testid="waiting-screen"]';
 // The page's own style elements; the picture brings only what the toolkit added.
 const pageStyles = new Set(['expo-reset', 'app-fonts', 'first-paint-style']);
-const prefsPrefix = 'vedomir.prefs:';
 
 const appRoot = () => document.getElementById('root');
 
@@ -61,7 +61,7 @@ function appView(): AppView {
 
 function prefsInLocalStorage(): boolean {
   for (let index = 0; index < localStorage.length; index++) {
-    if (localStorage.key(index)?.startsWith(prefsPrefix)) return true;
+    if (localStorage.key(index)?.startsWith(webStoragePrefix)) return true;
   }
   return false;
 }
