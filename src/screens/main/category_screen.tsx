@@ -137,6 +137,33 @@ function measuredCell(extent: ListExtent) {
 
 const TabPage = memo(function TabPage({
   state,
+  at,
+  currentIndex,
+  labels,
+}: {
+  state: _CategoryScreenState;
+  /** The page's position in the tab row, which holds while the tabs stay. */
+  at: number;
+  /** The lists depend on the current tab through their banners. */
+  currentIndex: number;
+  /** A new category list brings new labels for the all-news cards. */
+  labels: unknown;
+}) {
+  const block = useTabBlock(state, at);
+  if (block === undefined) return null;
+  return (
+    <TabContent
+      state={state}
+      block={block}
+      currentIndex={currentIndex}
+      labels={labels}
+      watcher={state.watchers.get(categoryIdOf(block))}
+    />
+  );
+});
+
+const TabContent = memo(function TabContent({
+  state,
   block,
   currentIndex,
   labels,
@@ -144,9 +171,7 @@ const TabPage = memo(function TabPage({
 }: {
   state: _CategoryScreenState;
   block: CategoriesPreviews;
-  /** The lists depend on the current tab through their banners. */
   currentIndex: number;
-  /** A new category list brings new labels for the all-news cards. */
   labels: unknown;
   watcher: ScrollControllerWrapper | undefined;
 }) {
@@ -348,20 +373,9 @@ function CategoryTabs({
     [index, routes],
   );
 
-  const renderScene = ({ route }: { route: TabRoute }) => {
-    const at = routes.indexOf(route);
-    const block = blocks[at];
-    if (block === undefined) return null;
-    return (
-      <TabPage
-        state={state}
-        block={block}
-        currentIndex={currentIndex}
-        labels={labels}
-        watcher={state.watchers.get(categoryIdOf(block))}
-      />
-    );
-  };
+  const renderScene = ({ route }: { route: TabRoute }) => (
+    <TabPage state={state} at={routes.indexOf(route)} currentIndex={currentIndex} labels={labels} />
+  );
 
   return (
     <SwipeGuard>
@@ -391,6 +405,18 @@ function useRedraw(state: _CategoryScreenState): void {
     [state],
   );
   useSyncExternalStore(subscribe, () => state.redraw.version);
+}
+
+/**
+ * A page's block, followed by the page itself: a merged page draws its own tab's list again and
+ * leaves the screen, the pager and the other pages as they are.
+ */
+function useTabBlock(state: _CategoryScreenState, at: number): CategoriesPreviews | undefined {
+  const subscribe = useCallback(
+    (onChange: () => void) => state.pages.addListener(onChange),
+    [state],
+  );
+  return useSyncExternalStore(subscribe, () => state.blockAt(at));
 }
 
 export function CategoryScreen({ categoryId }: { categoryId?: string }) {

@@ -98,6 +98,34 @@ describe('category screen state', () => {
     expect(state.blocks![1]!.articles).toHaveLength(2);
   });
 
+  it.each([
+    [
+      'more news in one tab',
+      (list: CategoriesPreviews[]) => list[1]!.articles.push(block('b', ['b0']).articles[0]!),
+      false,
+    ],
+    [
+      'a renamed tab',
+      (list: CategoriesPreviews[]) => (list[1]!.category!.categoryTitle = 'new'),
+      true,
+    ],
+    ['tabs in another order', (list: CategoriesPreviews[]) => list.reverse(), true],
+    ['a tab fewer', (list: CategoriesPreviews[]) => list.pop(), true],
+    ['no tabs at all', (list: CategoriesPreviews[]) => list.splice(0), true],
+  ])('a later list with %s redraws the pages, and the screen: %s', (_case, change, screen) => {
+    const { state, source, redraws } = setUp();
+    let pages = 0;
+    state.pages.addListener(() => pages++);
+    source.add(blocksOf('a', 'b', 'c'));
+    const before = redraws();
+    const later = blocksOf('a', 'b', 'c');
+    change(later);
+    source.add(later);
+    expect(pages).toBe(2);
+    expect(redraws() > before).toBe(screen);
+    expect(state.blockAt(1)?.articles.length).toBe(later[1]?.articles.length);
+  });
+
   it('keeps the tabs while a later list is empty', () => {
     const { state, source } = setUp('b');
     source.add(blocksOf('a', 'b'));

@@ -54,14 +54,28 @@ export class TabSelection {
   }
 }
 
+/** What the screen around the pages draws of a list: its tabs and their titles, in order. */
+function tabsKeyOf(blocks: readonly CategoriesPreviews[]): string {
+  return blocks
+    .map((block) => `${categoryIdOf(block)}\n${block.category?.categoryTitle ?? ''}`)
+    .join('\n\n');
+}
+
 export class _CategoryScreenState {
   /** Absent until the first list arrives. */
   blocks: CategoriesPreviews[] | undefined;
   tabSelection: TabSelection | undefined;
   currentIndex = 0;
   readonly watchers = new Map<string, ScrollControllerWrapper>();
-  /** Notified whenever the screen has to be drawn again. */
+  /**
+   * Notified whenever the screen around the pages has to be drawn again: the first list, other
+   * tabs (categories, their titles or order) and another current tab. A merged page only changes
+   * its own tab's block, which `pages` tells.
+   */
   readonly redraw = new ObservableValue(0);
+  /** Notified with every new list; each page reads its own block (`blockAt`) and draws if it moved. */
+  readonly pages = new ObservableValue(0);
+  private _tabsKey: string | undefined;
   private _subscription: Unsubscribe | undefined;
   private readonly _built = new Map<string, Map<string, CategoryItem>>();
   private _stopSelection: Unsubscribe | undefined;
@@ -91,6 +105,11 @@ export class _CategoryScreenState {
 
   getCategoryIndexBy(categoryId: string): number {
     return Math.max(0, indexOfCategory(this.blocks ?? [], categoryId));
+  }
+
+  /** The block a tab page shows, by the page's position in the tab row. */
+  blockAt(index: number): CategoriesPreviews | undefined {
+    return this.blocks?.[index];
   }
 
   getPreviewBy(categoryId: string): CategoriesPreviews | undefined {
@@ -134,7 +153,11 @@ export class _CategoryScreenState {
       else this._followList(previous ?? [], blocks);
       this._syncWatchers(blocks);
     }
-    this.redraw.notify();
+    const tabsKey = tabsKeyOf(blocks);
+    const tabsMoved = tabsKey !== this._tabsKey;
+    this._tabsKey = tabsKey;
+    this.pages.notify();
+    if (tabsMoved) this.redraw.notify();
   }
 
   initTabController(): void {
