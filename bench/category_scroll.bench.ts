@@ -2,7 +2,7 @@
 // backend in Chromium with the CPU slowed four times: long tasks and frame times while pages
 // merge and render, and, for every page, the time from crossing four fifths of the list to the
 // page laid out in it and to its first card painted, against the bare gRPC-web call for the same
-// page made from the same page in the same run.
+// page made from the same page in the same run, while it scrolls as it did for the app's own call.
 import { fromBinary } from '@bufbuild/protobuf';
 import { join } from 'node:path';
 
@@ -49,7 +49,10 @@ interface OlderPage {
 }
 
 interface PageTiming {
+  /** The bare call made during a second scroll, from where the app asked for the page (median). */
   bareCall: number;
+  /** The same call made once the scroll has stopped, on an idle page (median). */
+  idleCall: number;
   /** Crossing four fifths to the page laid out in the list, and to its first card painted. */
   toLaidOut: number | undefined;
   toPainted: number | undefined;
@@ -68,6 +71,8 @@ interface Measure {
   firstDraw: number;
   asked: number;
   pages: (PageTiming | undefined)[];
+  /** The JavaScript heap in use when the scroll stopped. */
+  heapMb: number | undefined;
 }
 
 async function measure(
@@ -81,6 +86,7 @@ async function measure(
   const page = await context.newPage();
   const olderPages: OlderPage[] = [];
   const pending: Promise<void>[] = [];
+  const seenBodies = new Set<string>();
   page.on('requestfinished', (request: Request) => {
     if (!request.url().endsWith(method)) return;
     pending.push(
@@ -89,8 +95,11 @@ async function measure(
         const response = await request.response();
         if (response === null) return;
         const answer = await response.body();
-        // First pages carry no category; only the older pages are timed.
+        // First pages carry no category; only the older pages are timed. The bench's own bare
+        // calls repeat a page's request as it was.
         if (!body.includes(Buffer.from('allnews'))) return;
+        if (seenBodies.has(body.toString('base64'))) return;
+        seenBodies.add(body.toString('base64'));
         olderPages.push({
           url: request.url(),
           headers: await request.allHeaders(),
@@ -102,7 +111,7 @@ async function measure(
   });
   // Page scripts go as text: tsx would wrap functions in helpers the page does not have.
   await page.addInitScript(`
-    window.__bench = { longTasks: [], firstSeen: {}, frames: [], calls: [], grown: [] };
+    window.__bench = { longTasks: [], firstSeen: {}, frames: [], calls: [], grown: [], bare: [] };
     // Older pages of the all-news tab, as the app sends them: their start and end.
     const marker = new TextEncoder().encode('allnews');
     const carries = (body) => {
@@ -114,10 +123,18 @@ async function measure(
       return false;
     };
     const nativeFetch = window.fetch.bind(window);
+    window.__nativeFetch = nativeFetch;
     window.fetch = (input, init) => {
       const url = String(input instanceof Request ? input.url : input);
       if (!url.endsWith('${method}') || !carries(init && init.body)) return nativeFetch(input, init);
-      const call = { start: performance.now(), end: undefined };
+      // What the bare call during the scroll sends again: the same address, headers and body.
+      const call = {
+        start: performance.now(),
+        end: undefined,
+        url,
+        headers: new Headers(init.headers),
+        body: init.body.slice(),
+      };
       window.__bench.calls.push(call);
       return nativeFetch(input, init).then((response) => {
         call.end = performance.now();
@@ -188,12 +205,15 @@ async function measure(
     const from = performance.now();
     let last = from;
     let height = list.scrollHeight;
+    // Where the reader was when the app asked for each page.
+    const askedAt = [];
     await new Promise((done) => {
       const step = (now) => {
         bench.frames.push(now - last);
         // A page merged in lengthens the list by its cells' estimated length at once.
         if (list.scrollHeight - height >= ${GROWN_PX}) bench.grown.push(now);
         height = list.scrollHeight;
+        while (askedAt.length < bench.calls.length) askedAt.push(list.scrollTop);
         list.scrollTop += ((now - last) / 1000) * 1200;
         last = now;
         const asked = bench.calls.length;
@@ -203,15 +223,75 @@ async function measure(
       };
       requestAnimationFrame(step);
     });
-    return { from, frames: bench.frames.slice(1) };
-  })()`)) as { from: number; frames: number[] };
+    const frames = bench.frames.slice(1);
+    const ended = performance.now();
+    const heap = performance.memory ? performance.memory.usedJSHeapSize : undefined;
+
+    // The bare call of each page, made during the same scroll once more from the top, from
+    // where the app asked for that page: the same main thread, frames, pictures and routes its
+    // own call met, without the app's work for the page. A bare call that overlaps a call of the
+    // app's is left out.
+    list.scrollTop = 0;
+    await new Promise((wait) => setTimeout(wait, 1500));
+    const bareCall = async (call) => {
+      const asked = bench.calls.length;
+      const started = performance.now();
+      const response = await window.__nativeFetch(call.url, {
+        method: 'POST',
+        headers: call.headers,
+        body: call.body,
+      });
+      await response.arrayBuffer();
+      return bench.calls.length === asked ? performance.now() - started : undefined;
+    };
+    let measuring = false;
+    let next = 0;
+    const again = performance.now();
+    last = again;
+    await new Promise((done) => {
+      const step = (now) => {
+        list.scrollTop += ((now - last) / 1000) * 1200;
+        last = now;
+        const count = Math.min(${PAGES}, askedAt.length);
+        if (!measuring && next < count && list.scrollTop >= askedAt[next]) {
+          measuring = true;
+          const index = next++;
+          (async () => {
+            const times = (bench.bare[index] = []);
+            for (let i = 0; i < ${BARE_CALLS}; i++) {
+              const took = await bareCall(bench.calls[index]).catch(() => undefined);
+              if (took !== undefined) times.push(took);
+            }
+            measuring = false;
+          })();
+        }
+        if ((next >= count && !measuring) || now - again > 120000) done();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    return {
+      from,
+      ended,
+      frames,
+      heap,
+    };
+  })()`)) as {
+    from: number;
+    ended: number;
+    frames: number[];
+    heap: number | undefined;
+  };
   if (tracePath !== undefined) await browser.stopTracing();
   await Promise.all(pending);
   const measured = (await page.evaluate(`(() => {
     const bench = window.__bench;
     const firstPaint = bench.firstPaint;
     const calls = bench.calls.map((call) => ({ start: call.start, end: call.end }));
+    // The measured scroll ends before the bare calls' scroll and the trace's writing out.
+    const ownTask = (t) => t.start < ${scrolled.ended};
     return {
+      bare: bench.bare,
       firstSeen: bench.firstSeen,
       grown: bench.grown,
       // The app marks the moment a tab passes four fifths of its list and asks.
@@ -228,7 +308,7 @@ async function measure(
           .map((t) => t.duration),
       ),
       longTasks: bench.longTasks
-        .filter((t) => t.start >= firstPaint)
+        .filter((t) => t.start >= firstPaint && ownTask(t))
         .map((t) => ({ after: t.start - firstPaint, duration: t.duration })),
     };
   })()`)) as {
@@ -238,9 +318,11 @@ async function measure(
     calls: { start: number; end: number | undefined }[];
     longTasks: { after: number; duration: number }[];
     firstDraw: number;
+    bare: number[][];
   };
 
-  // The same older pages again, straight through the page's fetch, after the scroll.
+  // The same older pages again, straight through the page's fetch, after the scroll: the bare
+  // call on an idle page, printed beside the one made during the scroll.
   const bare: number[][] = [];
   for (const older of olderPages.slice(0, PAGES)) {
     bare.push(
@@ -276,7 +358,8 @@ async function measure(
       .filter((at): at is number => at !== undefined && at > crossed);
     const call = measured.calls[index];
     return {
-      bareCall: median(bare[index] ?? []),
+      bareCall: median(measured.bare[index] ?? []),
+      idleCall: median(bare[index] ?? []),
       toLaidOut: laidOut === undefined ? undefined : laidOut - crossed,
       toPainted: painted.length === 0 ? undefined : Math.min(...painted) - crossed,
       toCall: call === undefined ? undefined : call.start - crossed,
@@ -292,6 +375,7 @@ async function measure(
     firstDraw: measured.firstDraw,
     asked: measured.calls.length,
     pages,
+    heapMb: scrolled.heap === undefined ? undefined : scrolled.heap / 2 ** 20,
   };
 }
 
@@ -341,10 +425,12 @@ export async function run(): Promise<void> {
           `p95 ${percentile(m.frames, 95).toFixed(1)} ms p50 ${percentile(m.frames, 50).toFixed(1)} ms | ` +
           `long tasks after the first paint ${m.longTasks.length}, longest ${worst.toFixed(0)} ms, ` +
           `over ${TARGET_LONG_TASK_MS} ms: ${over.length} ` +
-          `[${over.map((t) => `${t.duration.toFixed(0)} ms at +${t.after.toFixed(0)} ms`).join(', ')}] | ` +
-          `older pages asked for ${m.asked} (the first ${PAGES} timed)`,
+          `[${over.map((t) => `${t.duration.toFixed(0)} ms at +${t.after.toFixed(0)} ms`).join(', ')}]` +
+          ` | older pages asked for ${m.asked} (the first ${PAGES} timed)` +
+          (m.heapMb === undefined ? '' : ` | heap ${m.heapMb.toFixed(1)} MB at the end`),
       );
       const ratios: number[] = [];
+      const idleRatios: number[] = [];
       m.pages.forEach((timing, index) => {
         if (timing === undefined) {
           console.log(`  page ${index + 1}: no crossing marked`);
@@ -355,16 +441,21 @@ export async function run(): Promise<void> {
             ? 'none'
             : `${latency.toFixed(0)} ms (${ratio(latency, timing.bareCall).toFixed(2)})`;
         ratios.push(ratio(timing.toLaidOut, timing.bareCall));
+        idleRatios.push(ratio(timing.toLaidOut, timing.idleCall));
         const ms = (value: number | undefined) => (value === undefined ? '?' : value.toFixed(0));
         console.log(
-          `  page ${index + 1}: bare call ${timing.bareCall.toFixed(0)} ms (median of ${BARE_CALLS}) | ` +
+          `  page ${index + 1}: bare call ${ms(timing.bareCall)} ms during the scroll, ` +
+            `${ms(timing.idleCall)} ms idle (medians of ${BARE_CALLS}) | ` +
             `to laid out ${shown(timing.toLaidOut)} | to its first card painted ${shown(timing.toPainted)} | ` +
             `asked ${ms(timing.toCall)} ms after the crossing, answered in ${ms(timing.call)} ms, ` +
             `laid out ${ms(timing.answerToLaidOut)} ms after the answer`,
         );
       });
       if (ratios.length > 0)
-        console.log(`  worst laid-out ratio: ${Math.max(...ratios).toFixed(2)}`);
+        console.log(
+          `  worst laid-out ratio: ${Math.max(...ratios).toFixed(2)} ` +
+            `(against the idle call: ${Math.max(...idleRatios).toFixed(2)})`,
+        );
     }
   } finally {
     await browser.close();
