@@ -8,6 +8,9 @@
 //
 // STARTUP_BENCH_TREES="before=/path/to/checkout,after=." exports each checkout and compares them
 // all with the floor; the default is this checkout alone. STARTUP_BENCH_RUNS sets the runs (5).
+// STARTUP_BENCH_PROFILE=<dir> measures nothing and instead traces that many cold loads of each
+// tree (exported with source maps), writing each Chrome trace (open it in DevTools' Performance
+// panel) and its summary (bench/startup_profile.ts) into <dir>, and prints the median load's.
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,13 +19,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { timestampMs } from '@bufbuild/protobuf/wkt';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { startBackend, type RunningBackend } from '../backend';
 import { findChromium, precompressDir, serveStatic, type StaticServer } from '../e2e/web_build';
 import { namedSetting } from './builds';
+import { summarise } from './startup_profile';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
+const PROFILE_DIR = process.env.STARTUP_BENCH_PROFILE;
 const CARD = '[data-testid^="news-card-"]';
 const LIST = '[data-testid="news-list"]';
 const WAITING = '[data-testid="waiting-screen"]';
@@ -43,7 +54,9 @@ async function freePort(): Promise<number> {
 function exportTree(tree: string, outDir: string, backend: RunningBackend): Promise<void> {
   const origin = backend.webBaseUrl;
   return new Promise((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+    if (PROFILE_DIR !== undefined) args.push('--source-maps');
+    const child = spawn('npx', args, {
       cwd: tree,
       env: {
         ...process.env,
@@ -105,12 +118,20 @@ h2{margin:16px 16px 8px;font-size:18px}
 // Runs in the page before its own code: the first card a reader sees (in the page's picture or
 // drawn by the app), the app's own first card, each a frame after it is there, and the first
 // picture's load.
+// The harness waits on the promises, through the protocol: Playwright's own waits would inject
+// their script into the page while the start being measured runs.
 const probes = `
   window.__startup = {};
+  const settled = {};
+  window.__startupLive = new Promise((done) => (settled.live = done));
+  window.__startupPicture = new Promise((done) => (settled.picture = done));
   const mark = (name) => {
     if (window.__startup[name + 'Seen'] !== undefined) return;
     window.__startup[name + 'Seen'] = performance.now();
-    requestAnimationFrame(() => (window.__startup[name] = performance.now()));
+    requestAnimationFrame(() => {
+      window.__startup[name] = performance.now();
+      settled[name]?.();
+    });
   };
   const seen = () => {
     // A card under the waiting screen is built but not yet seen.
@@ -122,9 +143,22 @@ const probes = `
   document.addEventListener('load', (event) => {
     const target = event.target;
     if (window.__startup.picture === undefined && target instanceof HTMLImageElement &&
-        target.closest('${CARD}')) window.__startup.picture = performance.now();
+        target.closest('${CARD}')) {
+      window.__startup.picture = performance.now();
+      settled.picture();
+    }
   }, true);
 `;
+
+/** Waits until the page's promise `name` settles or `ms` pass, without running a script of ours. */
+async function settledInPage(cdp: CDPSession, name: string, ms: number): Promise<boolean> {
+  const { result } = (await cdp.send('Runtime.evaluate', {
+    expression: `Promise.race([${name}.then(() => true), new Promise((done) => setTimeout(() => done(false), ${ms}))])`,
+    awaitPromise: true,
+    returnByValue: true,
+  })) as { result: { value?: boolean } };
+  return result.value === true;
+}
 
 interface Load {
   firstCardMs: number;
@@ -160,13 +194,11 @@ async function load(
   });
   cdp.on('Network.requestWillBeSent', () => requests++);
   await page.goto(url);
-  await page.locator(CARD).first().waitFor({ timeout: 60_000 });
-  await page.waitForFunction('window.__startup.card !== undefined');
-  await page.waitForFunction('window.__startup.live !== undefined');
+  if (!(await settledInPage(cdp, 'window.__startupLive', 60_000))) {
+    throw new Error(`no card drawn by ${url}`);
+  }
   // Let the pictures and late requests of the first screen finish before counting.
-  await page
-    .waitForFunction('window.__startup.picture !== undefined', undefined, { timeout: 10_000 })
-    .catch(() => undefined);
+  await settledInPage(cdp, 'window.__startupPicture', 10_000);
   await page.waitForTimeout(1_500);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -250,6 +282,84 @@ function percentile(values: number[], p: number): number {
 }
 const median = (values: number[]) => percentile(values, 50);
 
+const TRACE_CATEGORIES = [
+  '-*',
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** One traced cold load: the trace and its summary written into `dir`; the first card's time. */
+async function traceColdLoad(
+  browser: Browser,
+  url: string,
+  exportDir: string,
+  dir: string,
+  name: string,
+): Promise<{ cardMs: number; summary: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probes);
+    const cdp = await context.newCDPSession(page);
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.goto(url);
+    if (!(await settledInPage(cdp, 'window.__startupLive', 60_000))) {
+      throw new Error(`no card drawn by ${url}`);
+    }
+    await settledInPage(cdp, 'window.__startupPicture', 5_000);
+    await page.waitForTimeout(300);
+    const marks = (await page.evaluate('window.__startup')) as Record<string, number>;
+    const trace = await browser.stopTracing();
+    writeFileSync(join(dir, `${name}.json`), trace);
+    const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: [] }).traceEvents;
+    const summary = summarise(events, exportDir, marks.live + 50, marks);
+    writeFileSync(join(dir, `${name}.txt`), summary.join('\n') + '\n');
+    return { cardMs: marks.live, summary };
+  } finally {
+    await context.close();
+  }
+}
+
+async function profileBuilds(
+  browser: Browser,
+  builds: [string, string][],
+  servers: StaticServer[],
+  dir: string,
+): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const taken = new Map<string, { cardMs: number; summary: string[] }[]>();
+  for (let index = 0; index < RUNS; index++) {
+    for (let step = 0; step < builds.length; step++) {
+      const position = (index + step) % builds.length;
+      const [name, exportDir] = builds[position];
+      if (name === 'floor') continue;
+      const load = await traceColdLoad(
+        browser,
+        `${servers[position].url}/`,
+        exportDir,
+        dir,
+        `${name}-${index + 1}`,
+      );
+      console.log(`run ${index + 1} ${name}: cold, app live ${load.cardMs.toFixed(0)} ms`);
+      taken.set(name, [...(taken.get(name) ?? []), load]);
+    }
+  }
+  for (const [name, loads] of taken) {
+    const sorted = [...loads].sort((a, b) => a.cardMs - b.cardMs);
+    const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+    console.log(
+      `\n${name}: the median cold load's trace (app live ${middle.cardMs.toFixed(0)} ms)`,
+    );
+    console.log(middle.summary.join('\n'));
+  }
+  console.log(`\ntraces and summaries in ${dir}`);
+}
+
 interface Sample {
   cold: Load;
   warm: Load;
@@ -308,7 +418,13 @@ export async function run(): Promise<void> {
   const trees = namedSetting(process.env.STARTUP_BENCH_TREES ?? `app=${join(__dirname, '..')}`).map(
     ([name, path]): [string, string] => [name, resolve(path)],
   );
-  const work = mkdtempSync(join(tmpdir(), 'vedomir-startup-'));
+  // A profile's exports stay beside its traces: their source maps name the frames.
+  if (PROFILE_DIR !== undefined) mkdirSync(PROFILE_DIR, { recursive: true });
+  const work = mkdtempSync(
+    PROFILE_DIR === undefined
+      ? join(tmpdir(), 'vedomir-startup-')
+      : join(resolve(PROFILE_DIR), 'exports-'),
+  );
   const backend = await startBackend({
     grpcPort: 0,
     preConfigPort: 0,
@@ -335,6 +451,10 @@ export async function run(): Promise<void> {
       servers.push(server);
       const size = readFileSync(join(dir, 'index.html')).length;
       console.log(`${name}: ${dir} (index.html ${size} B) at ${server.url}`);
+    }
+    if (PROFILE_DIR !== undefined) {
+      await profileBuilds(browser, builds, servers, resolve(PROFILE_DIR));
+      return;
     }
     const samples = new Map<string, Sample[]>(builds.map(([name]) => [name, []]));
     for (let index = 0; index < RUNS; index++) {
@@ -363,6 +483,6 @@ export async function run(): Promise<void> {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
     await backend.stop();
-    rmSync(work, { recursive: true, force: true });
+    if (PROFILE_DIR === undefined) rmSync(work, { recursive: true, force: true });
   }
 }

@@ -30,7 +30,8 @@ import { AppNavigator } from './routes';
 
 export const appTitle = 'Ведомир';
 
-appBarMenu.show = showAppbarMenu;
+// Called through, so the menu's module (and what it imports) runs at the first tap, not at start.
+appBarMenu.show = (context) => showAppbarMenu(context);
 
 export enum AppLifecycleState {
   detached = 'detached',
