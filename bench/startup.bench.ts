@@ -11,6 +11,7 @@
 // STARTUP_BENCH_PROFILE=<dir> measures nothing and instead traces that many cold loads of each
 // tree (exported with source maps), writing each Chrome trace (open it in DevTools' Performance
 // panel) and its summary (bench/startup_profile.ts) into <dir>, and prints the median load's.
+// STARTUP_BENCH_ONLY=cold takes the cold loads alone, several times quicker, for more runs.
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -34,6 +35,7 @@ import { summarise } from './startup_profile';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
 const PROFILE_DIR = process.env.STARTUP_BENCH_PROFILE;
+const COLD_ONLY = process.env.STARTUP_BENCH_ONLY === 'cold';
 const CARD = '[data-testid^="news-card-"]';
 const LIST = '[data-testid="news-list"]';
 const WAITING = '[data-testid="waiting-screen"]';
@@ -362,9 +364,9 @@ async function profileBuilds(
 
 interface Sample {
   cold: Load;
-  warm: Load;
-  warmOffline: Load;
-  scroll: Scroll;
+  warm?: Load;
+  warmOffline?: Load;
+  scroll?: Scroll;
 }
 
 async function sample(browser: Browser, url: string, backend: RunningBackend): Promise<Sample> {
@@ -372,6 +374,7 @@ async function sample(browser: Browser, url: string, backend: RunningBackend): P
   try {
     const first = await load(context, url);
     await first.page.close();
+    if (COLD_ONLY) return { cold: first.load };
     // Once more so that the compiled code cache has the scripts, then the measured warm start.
     await (await load(context, url)).page.close();
     const warm = await load(context, url);
@@ -388,23 +391,29 @@ async function sample(browser: Browser, url: string, backend: RunningBackend): P
 }
 
 function row(name: string, samples: Sample[], floor: Sample[] | undefined): string[] {
-  const figures: [string, (s: Sample) => number, number][] = [
+  const figures: [string, (s: Sample) => number | undefined, number][] = [
     ['cold first card, ms', (s) => s.cold.firstCardMs, 0],
     ['cold first picture, ms', (s) => s.cold.firstPictureMs, 0],
-    ['warm first card, ms', (s) => s.warm.firstCardMs, 0],
-    ['warm, app live, ms', (s) => s.warm.appLiveMs, 0],
-    ['warm, backend down, first card, ms', (s) => s.warmOffline.firstCardMs, 0],
-    ['warm, backend down, app live, ms', (s) => s.warmOffline.appLiveMs, 0],
+    ['warm first card, ms', (s) => s.warm?.firstCardMs, 0],
+    ['warm, app live, ms', (s) => s.warm?.appLiveMs, 0],
+    ['warm, backend down, first card, ms', (s) => s.warmOffline?.firstCardMs, 0],
+    ['warm, backend down, app live, ms', (s) => s.warmOffline?.appLiveMs, 0],
     ['bytes at cold load, KB', (s) => s.cold.bytes / 1000, 0],
     ['requests at cold load', (s) => s.cold.requests, 0],
     ['JS heap after load, MB', (s) => s.cold.heapMb, 1],
-    ['4x CPU scroll: main thread busy, %', (s) => s.scroll.busyShare * 100, 0],
-    ['4x CPU scroll: p95 frame, ms', (s) => s.scroll.p95FrameMs, 1],
-    ['4x CPU scroll: longest task, ms', (s) => s.scroll.longestTaskMs, 0],
+    [
+      '4x CPU scroll: main thread busy, %',
+      (s) => (s.scroll === undefined ? undefined : s.scroll.busyShare * 100),
+      0,
+    ],
+    ['4x CPU scroll: p95 frame, ms', (s) => s.scroll?.p95FrameMs, 1],
+    ['4x CPU scroll: longest task, ms', (s) => s.scroll?.longestTaskMs, 0],
   ];
-  return figures.map(([label, pick, digits]) => {
-    const value = median(samples.map(pick));
-    const ratio = floor === undefined ? '' : ` (${(value / median(floor.map(pick))).toFixed(2)}x)`;
+  const taken = figures.filter(([, pick]) => samples.length > 0 && pick(samples[0]) !== undefined);
+  return taken.map(([label, pick, digits]) => {
+    const values = (list: Sample[]) => list.map((s) => pick(s) ?? NaN);
+    const value = median(values(samples));
+    const ratio = floor === undefined ? '' : ` (${(value / median(values(floor))).toFixed(2)}x)`;
     return `${name.padEnd(8)} ${label.padEnd(38)} ${value.toFixed(digits).padStart(8)}${ratio}`;
   });
 }
@@ -467,7 +476,9 @@ export async function run(): Promise<void> {
         samples.get(name)!.push(taken);
         console.log(
           `run ${index + 1} ${name}: cold ${taken.cold.firstCardMs.toFixed(0)} ms, ` +
-            `warm ${taken.warm.firstCardMs.toFixed(0)} ms (app live ${taken.warm.appLiveMs.toFixed(0)} ms), ` +
+            (taken.warm === undefined
+              ? ''
+              : `warm ${taken.warm.firstCardMs.toFixed(0)} ms (app live ${taken.warm.appLiveMs.toFixed(0)} ms), `) +
             `${(taken.cold.bytes / 1000).toFixed(0)} KB`,
         );
       }
