@@ -2,7 +2,8 @@
 // backend in Chromium with the CPU slowed four times: long tasks and frame times while pages
 // merge and render, and, for every page, the time from crossing four fifths of the list to the
 // page laid out in it and to its first card painted, against the bare gRPC-web call for the same
-// page made from the same page in the same run, while it scrolls as it did for the app's own call.
+// page made from the same page in the same run: during a second scroll, from where the app asked
+// for that page (the figure in brackets), and on the idle page once the scroll has stopped.
 import { fromBinary } from '@bufbuild/protobuf';
 import { join } from 'node:path';
 
@@ -414,7 +415,7 @@ export async function run(): Promise<void> {
     }
     console.log(
       `all-news tab, 390x844, ${CPU_RATE}x CPU, scrolled at 1200 px/s through ${PAGES} older pages; ` +
-        `in brackets (latency - 1 frame) / bare call, target at most 2`,
+        `in brackets (latency - 1 frame) / bare call during the scroll, target at most 2`,
     );
     for (const [name, pass, m] of rows) {
       const worst = Math.max(0, ...m.longTasks.map((t) => t.duration));
