@@ -11,7 +11,8 @@
 // STARTUP_BENCH_PROFILE=<dir> measures nothing and instead traces that many cold loads of each
 // tree (exported with source maps), writing each Chrome trace (open it in DevTools' Performance
 // panel) and its summary (bench/startup_profile.ts) into <dir>, and prints the median load's.
-// STARTUP_BENCH_ONLY=cold takes the cold loads alone, several times quicker, for more runs.
+// STARTUP_BENCH_ONLY=cold takes the cold loads alone, several times quicker, for more runs;
+// STARTUP_BENCH_ONLY=warm the cold and warm loads, without scrolling or the backend down.
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -35,7 +36,7 @@ import { summarise } from './startup_profile';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
 const PROFILE_DIR = process.env.STARTUP_BENCH_PROFILE;
-const COLD_ONLY = process.env.STARTUP_BENCH_ONLY === 'cold';
+const ONLY = process.env.STARTUP_BENCH_ONLY;
 const CARD = '[data-testid^="news-card-"]';
 const LIST = '[data-testid="news-list"]';
 const WAITING = '[data-testid="waiting-screen"]';
@@ -374,10 +375,14 @@ async function sample(browser: Browser, url: string, backend: RunningBackend): P
   try {
     const first = await load(context, url);
     await first.page.close();
-    if (COLD_ONLY) return { cold: first.load };
+    if (ONLY === 'cold') return { cold: first.load };
     // Once more so that the compiled code cache has the scripts, then the measured warm start.
     await (await load(context, url)).page.close();
     const warm = await load(context, url);
+    if (ONLY === 'warm') {
+      await warm.page.close();
+      return { cold: first.load, warm: warm.load };
+    }
     const scrolled = await scroll(warm.page);
     await warm.page.close();
     // The backend's data calls and record fail; pictures still come from the browser's cache.
