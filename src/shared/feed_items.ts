@@ -107,3 +107,40 @@ export function buildFeedItems(
   }
   return items;
 }
+
+function sameTime(a: ArticlePreview['updateDate'], b: ArticlePreview['updateDate']): boolean {
+  return a?.seconds === b?.seconds && a?.nanos === b?.nanos;
+}
+
+/**
+ * Whether `b` draws as `a` does: the same item with the same content, even when a new copy of
+ * the feed brought new objects. A card compares what it shows (id, title, time, picture and
+ * label), so a refresh with an unchanged feed draws no card again.
+ */
+export function sameFeedItem(a: FeedItem, b: FeedItem): boolean {
+  if (a === b) return true;
+  if (a.key !== b.key) return false;
+  switch (a.kind) {
+    case 'card': {
+      if (b.kind !== 'card' || a.label !== b.label) return false;
+      const [p, q] = [a.preview, b.preview];
+      return (
+        p === q ||
+        (p.articleId === q.articleId &&
+          p.title === q.title &&
+          p.image?.url === q.image?.url &&
+          sameTime(p.updateDate, q.updateDate))
+      );
+    }
+    case 'banner':
+      return b.kind === 'banner' && a.place === b.place && a.id === b.id;
+    case 'header':
+      return b.kind === 'header' && a.title === b.title && a.categoryId === b.categoryId;
+    case 'gap':
+      return b.kind === 'gap' && a.height === b.height;
+    case 'marker':
+      return b.kind === 'marker' && a.categoryId === b.categoryId;
+    default:
+      return a.kind === b.kind;
+  }
+}

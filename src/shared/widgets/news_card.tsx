@@ -1,7 +1,15 @@
 // One news preview: picture, optional category label, title, time label and read mark. The
 // card is rebuilt only when its preview or label changes; the read mark follows the read set
 // by itself, so marking an article read never rebuilds a list.
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import DefaultLight from '../../../assets/icons/default_light.svg';
@@ -78,6 +86,12 @@ function ReadMark({ articleId, s, theme }: { articleId: string; s: number; theme
   });
 }
 
+/**
+ * Whether the cards below are near the screen. A list that keeps cards far from the screen
+ * built says they are not: their pictures are not on their way yet, so no wait for them starts.
+ */
+export const CardsNearScreen = createContext(true);
+
 function Picture({
   url,
   title,
@@ -101,8 +115,9 @@ function Picture({
   // Kept per address: a card handed on to another preview starts its wait again.
   const [slowFor, setSlowFor] = useState<string>();
   const isSlow = slowFor === url;
+  const near = useContext(CardsNearScreen);
   useEffect(() => {
-    if (state !== 'loading') return;
+    if (state !== 'loading' || !near) return;
     let leaveQueue: (() => void) | undefined;
     const timer = setTimeout(() => {
       leaveQueue = pictureLoaderStarts.admit(() => setSlowFor(url));
@@ -111,7 +126,7 @@ function Picture({
       clearTimeout(timer);
       leaveQueue?.();
     };
-  }, [state, url]);
+  }, [state, url, near]);
   const height = { height: metrics.imageHeight };
   const corners = { borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius };
   if (state === 'failed') {
