@@ -6,7 +6,7 @@ import {
   CategoriesPreviewsSchema,
 } from '../generated/news/mobile/v1/proto_api_pb';
 import { BannersInlineController } from './banners_inline_controller';
-import { buildFeedItems, type FeedItem } from './feed_items';
+import { buildFeedItems, type FeedItem, sameFeedItem } from './feed_items';
 
 function block(categoryId: string, title: string, cards: number): CategoriesPreviews {
   return create(CategoriesPreviewsSchema, {
@@ -120,5 +120,32 @@ describe('buildFeedItems', () => {
     twice.articles.push(twice.articles[0]);
     const items = build([twice], noBanners);
     expect(new Set(items.map((item) => item.key)).size).toBe(items.length);
+  });
+});
+
+describe('sameFeedItem', () => {
+  const preview = (fields: Partial<{ title: string; url: string; seconds: bigint }> = {}) =>
+    create(ArticlePreviewSchema, {
+      articleId: 'a1',
+      title: fields.title ?? 'Заголовок',
+      image: { url: fields.url ?? 'https://example.org/1.jpg' },
+      updateDate: { seconds: fields.seconds ?? 100n },
+    });
+  const card = (label = 'Спорт', p = preview()): FeedItem => ({
+    kind: 'card',
+    key: 'card:a1',
+    preview: p,
+    label,
+  });
+
+  it.each([
+    ['a new copy of the same card', card(), true],
+    ['another title', card('Спорт', preview({ title: 'Другой' })), false],
+    ['another picture', card('Спорт', preview({ url: 'https://example.org/2.jpg' })), false],
+    ['another time', card('Спорт', preview({ seconds: 200n })), false],
+    ['another label', card('Наука'), false],
+    ['another item under the key', { kind: 'gap', key: 'card:a1', height: 8 } as FeedItem, false],
+  ])('tells %s', (_what, other, same) => {
+    expect(sameFeedItem(card(), other)).toBe(same);
   });
 });

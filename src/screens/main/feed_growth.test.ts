@@ -1,7 +1,13 @@
 import { create } from '@bufbuild/protobuf';
 import { ArticlePreviewSchema } from '../../generated/news/mobile/v1/proto_api_pb';
 import type { FeedItem } from '../../shared/feed_items';
-import { estimatedHeight, feedChunks, itemsFilling, SliceSizer } from './feed_growth';
+import {
+  estimatedHeight,
+  type FeedChunk,
+  feedChunks,
+  itemsFilling,
+  SliceSizer,
+} from './feed_growth';
 
 const card = (n: number): FeedItem => ({
   kind: 'card',
@@ -50,26 +56,43 @@ describe('SliceSizer', () => {
 });
 
 describe('feedChunks', () => {
+  const sizes = { min: 3, max: 10, spread: 4 };
   const header: FeedItem = { kind: 'header', key: 'header', title: 'Спорт', categoryId: 'c' };
   const gap: FeedItem = { kind: 'gap', key: 'gap', height: 8 };
+  const cardsIn = (items: FeedItem[], chunk: FeedChunk) =>
+    items.slice(chunk.start, chunk.end).filter((item) => item.kind === 'card').length;
+  const startKeys = (items: FeedItem[]) =>
+    feedChunks(items, sizes, 1).map((chunk) => items[chunk.start].key);
 
-  it('cuts the feed into runs of cards, each but the first beginning at a card', () => {
-    const items = [gap, ...feed(3), header, gap, ...feed(2)];
-    const chunks = feedChunks(items, 2, 1);
-    expect(chunks.map(({ start, end }) => [start, end])).toEqual([
-      [0, 5],
-      [5, 11],
-      [11, 13],
-    ]);
-    expect(chunks.map((chunk) => items[chunk.start].kind)).toEqual(['gap', 'card', 'card']);
-    expect(chunks[0].height).toBe(8 + 2 * (300 + 16));
+  it('covers the feed with runs that begin at a card and hold min to max cards', () => {
+    const items = [gap, ...feed(60), header, gap, ...feed(2)];
+    const chunks = feedChunks(items, sizes, 1);
+    expect(chunks[0].start).toBe(0);
+    chunks.slice(1).forEach((chunk, n) => {
+      expect(chunk.start).toBe(chunks[n].end);
+      expect(items[chunk.start].kind).toBe('card');
+    });
     expect(chunks.at(-1)!.end).toBe(items.length);
+    chunks.slice(0, -1).forEach((chunk) => {
+      expect(cardsIn(items, chunk)).toBeGreaterThanOrEqual(sizes.min);
+      expect(cardsIn(items, chunk)).toBeLessThanOrEqual(sizes.max);
+    });
+    const first = feedChunks(feed(2), sizes, 1)[0];
+    expect(first.height).toBe(2 * (300 + 16));
+  });
+
+  it('keeps the runs further on when a card comes in at the top', () => {
+    const items = feed(80);
+    const before = startKeys(items);
+    const after = startKeys([card(1000), marker(1000), ...items]);
+    // Past the first few runs, every run begins where it began.
+    expect(after.slice(-8)).toEqual(before.slice(-8));
   });
 
   it.each([
     ['an empty feed', [] as FeedItem[], []],
     ['a feed without cards', [header, gap], [[0, 2]]],
   ])('gives one run or none for %s', (_what, items, expected) => {
-    expect(feedChunks(items, 3, 1).map(({ start, end }) => [start, end])).toEqual(expected);
+    expect(feedChunks(items, sizes, 1).map(({ start, end }) => [start, end])).toEqual(expected);
   });
 });

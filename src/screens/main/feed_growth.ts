@@ -68,18 +68,38 @@ export interface FeedChunk {
   readonly height: number;
 }
 
+/** How many cards a run holds: at least `min` (but the last), at most `max`. */
+export interface ChunkSizes {
+  readonly min: number;
+  readonly max: number;
+  /** Past `min`, one card in `spread` begins a run of its own. */
+  readonly spread: number;
+}
+
+function keyHash(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < key.length; index++) {
+    hash = Math.imul(hash ^ key.charCodeAt(index), 0x01000193);
+  }
+  return hash >>> 0;
+}
+
 /**
- * The feed cut into runs of at most `cards` cards, each run beginning at a card (the first
- * at the top): a run's first card is the only part of it whose shadow reaches out of it.
+ * The feed cut into runs of cards, each run beginning at a card (the first at the top): a run's
+ * first card is the only part of it whose shadow reaches out of it. Which card begins a run
+ * follows from the cards' own keys, not from their count from the top, so a card that comes or
+ * goes changes the run it is in and leaves the runs further on as they were.
  */
-export function feedChunks(items: readonly FeedItem[], cards: number, s: number): FeedChunk[] {
+export function feedChunks(items: readonly FeedItem[], sizes: ChunkSizes, s: number): FeedChunk[] {
   const chunks: FeedChunk[] = [];
   let start = 0;
   let height = 0;
   let held = 0;
   items.forEach((item, index) => {
     if (item.kind === 'card') {
-      if (held === cards) {
+      const begins =
+        held >= sizes.max || (held >= sizes.min && keyHash(item.key) % sizes.spread === 0);
+      if (begins) {
         chunks.push({ start, end: index, height });
         start = index;
         height = 0;

@@ -1,9 +1,10 @@
 // The feed's list on the web: a plain scrolling view that builds each cell once and keeps it.
 // A feed is finite (tens to a few hundred cards), so nothing is recycled: the first build holds
 // about two screens, the rest joins a slice at a time while the page is idle (once a frame when
-// the reader gets ahead), and the browser skips style, layout and paint for the cards out of
-// view. Which block is being read comes from an intersection observer on the marker cells;
-// nothing measures a card.
+// the reader gets ahead). Cells sit in runs of a few cards that the browser skips (style, layout
+// and paint) while they are far from the screen; fewer, longer runs cost it less than one per
+// card. Which block is being read comes from an intersection observer on the markers of the
+// runs near the screen; nothing measures a card.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
@@ -19,8 +20,7 @@ import { pictureLoaderStarts } from '../../shared/widgets/start_queue';
 import { FeedItemView, type FeedListProps, feedListStyles } from './feed_cells';
 import { feedChunks, itemsFilling, SliceSizer } from './feed_growth';
 
-/** The first build holds the first screen and one more; later the built part reaches this many
- * screens below the visible one. */
+/** Screens the first build holds, and screens the built part reaches below the visible one. */
 const firstScreens = 2;
 const screensAhead = 2;
 /** A slice's share of an idle moment, and of a frame when the reader is ahead of the slices. */
@@ -42,8 +42,11 @@ if (typeof document !== 'undefined') {
     `pointer-events: none; } .${chunkClass} > * { pointer-events: auto; }`;
   document.head.appendChild(rule);
 }
-/** Cards in a run: about three screens' worth of runs are drawn at a time. */
-const cardsPerChunk = 6;
+/**
+ * Cards in a run, about six: the browser lays out a run's cards together when it comes near,
+ * and each run costs it some work on every frame.
+ */
+const chunkSizes = { min: 3, max: 10, spread: 4 };
 
 /**
  * Reports each marker whose top comes into the band between the middle and the bottom of the
@@ -255,7 +258,7 @@ export function FeedList({ items, scroll, onMarkerInView }: FeedListProps) {
   const list = useRef<ScrollView>(null);
   const [count, setCount] = useState(() => itemsFilling(items, screen * firstScreens, s));
   const shown = Math.min(count, items.length);
-  const chunks = useMemo(() => feedChunks(items, cardsPerChunk, s), [items, s]);
+  const chunks = useMemo(() => feedChunks(items, chunkSizes, s), [items, s]);
   const [markers] = useState(() => new MarkerWatch());
   const [sizer] = useState(() => new SliceSizer(1));
   // Read by the scroll handler and the slices, never while rendering.
@@ -321,6 +324,8 @@ export function FeedList({ items, scroll, onMarkerInView }: FeedListProps) {
         }
       }}
     >
+      {/* Block layout over many runs costs the browser less than a flex column; a formatting
+          context of its own keeps the first run's negative margin inside. */}
       <div style={{ display: 'flow-root' }}>
         {chunks.map((chunk) =>
           chunk.start < shown ? (
