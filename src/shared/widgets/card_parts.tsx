@@ -20,6 +20,8 @@ export interface CardImageProps {
   readonly radius: number;
   readonly onLoad: () => void;
   readonly onError: () => void;
+  /** Not asked for yet: the card is far from the screen. */
+  readonly deferred?: boolean;
 }
 
 export function CardImage({ url, title, height, radius, onLoad, onError }: CardImageProps) {

@@ -13,14 +13,23 @@ export function CardClip({ children }: { radius: number; children: ReactNode }) 
   return <>{children}</>;
 }
 
-export function CardImage({ url, title, height, radius, onLoad, onError }: CardImageProps) {
+export function CardImage({
+  url,
+  title,
+  height,
+  radius,
+  onLoad,
+  onError,
+  deferred,
+}: CardImageProps) {
   return (
     <img
       // A card handed on to another preview gets a new image, never the last one's picture.
       key={url}
       data-testid="card-picture"
       alt={title}
-      src={url}
+      // Without an address the browser neither loads it nor keeps watching it for lazy loading.
+      src={deferred === true ? undefined : url}
       loading="lazy"
       decoding="async"
       style={{

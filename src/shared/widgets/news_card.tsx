@@ -88,7 +88,7 @@ function ReadMark({ articleId, s, theme }: { articleId: string; s: number; theme
 
 /**
  * Whether the cards below are near the screen. A list that keeps cards far from the screen
- * built says they are not: their pictures are not on their way yet, so no wait for them starts.
+ * built says they are not: their pictures are asked for, and waited for, once they come near.
  */
 export const CardsNearScreen = createContext(true);
 
@@ -116,6 +116,9 @@ function Picture({
   const [slowFor, setSlowFor] = useState<string>();
   const isSlow = slowFor === url;
   const near = useContext(CardsNearScreen);
+  // Once near, a card keeps its picture.
+  const [reached, setReached] = useState(near);
+  if (near && !reached) setReached(true);
   useEffect(() => {
     if (state !== 'loading' || !near) return;
     let leaveQueue: (() => void) | undefined;
@@ -151,6 +154,7 @@ function Picture({
         title={title}
         height={metrics.imageHeight}
         radius={metrics.radius}
+        deferred={!reached}
         onLoad={() => setOutcome({ url, attempt, loaded: true })}
         onError={() => setOutcome({ url, attempt, loaded: false })}
       />
