@@ -2,27 +2,8 @@
 // swipeable pages, each a list of cards that pages into older news near its end. What the
 // screen knows and decides is in category_screen_state.ts; this file draws it.
 import { CommonActions } from '@react-navigation/native';
-import {
-  createContext,
-  memo,
-  type ReactElement,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import {
-  type CellRendererProps,
-  FlatList,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   type NavigationState,
   type SceneRendererProps,
@@ -39,37 +20,20 @@ import { ServiceClient } from '../../service_client/service_client';
 import { $categories } from '../../service_client/streams';
 import { buildBannerFor } from '../../shared/ads_utils';
 import { BannersInlineController } from '../../shared/banners_inline_controller';
-import { type CategoryItem, categoryIdOf } from '../../shared/category_items';
+import { categoryIdOf } from '../../shared/category_items';
 import { appNavigator, popTo, Routes, RoutesExtension } from '../../shared/custom_router';
-import { PullToRefresh, type ScrollableRefresh } from '../../shared/pull_to_refresh';
-import { CellGuard } from '../../shared/render_guard';
+import { PullToRefresh } from '../../shared/pull_to_refresh';
 import { StateScroll } from '../../shared/state_scroll';
 import { SwipeGuard } from '../../shared/swipe_guard';
 import { useCustomTheme } from '../../shared/theme_hooks';
 import { buildAppBar, buildLoaderWidget, getArticleLabel } from '../../shared/ui_utils';
-import { NewsCard } from '../../shared/widgets/news_card';
-import { pictureLoaderStarts } from '../../shared/widgets/start_queue';
-import { CellGate } from './category_cell_gate';
 import { _CategoryScreenState } from './category_screen_state';
+import { TabList } from './category_tab_list';
 import { EmptyWidget } from './empty_widget';
-import { ListExtent } from './list_extent';
 import type { ScrollControllerWrapper } from './scroll_controller_wrapper';
 
 const tabIndicatorInset = 20;
-const listPaddingTop = 14;
-const listPaddingBottom = 160;
-/** The length of a cell while none of its list has been measured: about a card. */
-const cellGuess = 280;
 const pullDisplacement = 40;
-/** Cards drawn per frame while a merged page's cards appear. */
-const cellsPerFrame = 2;
-
-interface ListCells {
-  gate: CellGate;
-  extent: ListExtent;
-}
-
-const ListCellsContext = createContext<ListCells | undefined>(undefined);
 
 interface TabRoute {
   key: string;
@@ -86,53 +50,6 @@ function routesOf(blocks: readonly CategoriesPreviews[]): TabRoute[] {
     used.add(key);
     return { key, title: block.category?.categoryTitle ?? '', testID: `category-tab-${index}` };
   });
-}
-
-function renderItem({ item }: { item: CategoryItem }): ReactElement {
-  return <Cell item={item} />;
-}
-
-// Items of unchanged cards are kept across lists, so a merge passes over the cells drawn before.
-// A cell that appears as a page merges in holds the place of its content until its turn.
-const Cell = memo(function Cell({ item }: { item: CategoryItem }) {
-  const cells = useContext(ListCellsContext);
-  const [drawn, setDrawn] = useState(() => cells === undefined || cells.gate.admit(item.key));
-  useEffect(() => {
-    if (drawn || cells === undefined) return undefined;
-    return cells.gate.listen(item.key, () => setDrawn(true));
-  }, [drawn, cells, item.key]);
-  if (!drawn) return <View style={{ height: cells!.extent.lengthOf(item.key) }} />;
-  return <CellGuard>{cellOf(item)}</CellGuard>;
-});
-
-function cellOf(item: CategoryItem): ReactElement {
-  if (item.kind === 'banner') {
-    return buildBannerFor(Screen.category, item.place, item.id, false, item.needPreload);
-  }
-  return (
-    <View style={styles.cardCell}>
-      <NewsCard preview={item.preview} label={item.label} />
-    </View>
-  );
-}
-
-const keyOf = (item: CategoryItem) => item.key;
-
-/** The list's own cell, which hands its length to the extent the list's positions come from. */
-function measuredCell(extent: ListExtent) {
-  return function MeasuredCell({
-    cellKey,
-    index: _index,
-    item: _item,
-    onLayout,
-    ...view
-  }: CellRendererProps<CategoryItem>) {
-    const layout = (event: LayoutChangeEvent) => {
-      extent.measured(cellKey, event.nativeEvent.layout.height);
-      onLayout?.(event);
-    };
-    return <View {...view} onLayout={layout} />;
-  };
 }
 
 const TabPage = memo(function TabPage({
@@ -176,106 +93,36 @@ const TabContent = memo(function TabContent({
   watcher: ScrollControllerWrapper | undefined;
 }) {
   const theme = useCustomTheme();
-  const [cells] = useState<ListCells>(() => ({
-    gate: new CellGate(cellsPerFrame, (callback) => requestAnimationFrame(callback)),
-    extent: new ListExtent(listPaddingTop, listPaddingBottom, cellGuess),
-  }));
   const items = useMemo(
-    () => {
-      cells.gate.newItems();
-      return state._buildLists(block);
-    },
+    () => state._buildLists(block),
     // The build reads the current tab and the category labels where they live (the state and
     // the data service); they are keys here so that a tab change or a new list rebuilds it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, block, currentIndex, labels, cells],
+    [state, block, currentIndex, labels],
   );
   const refresh = useCallback(() => state.fetchData(), [state]);
   // Between a page's arrival and its drawing the block is newer than the list.
   const isShown = useCallback(() => state.blocks?.includes(block) === true, [state, block]);
   const categoryId = categoryIdOf(block);
   return (
-    <ListCellsContext.Provider value={cells}>
-      <PullToRefresh
-        testID={`category-refresh-${categoryId}`}
-        onRefresh={refresh}
-        color={cssColor(theme.colors.appBarBkg)}
-        displacement={pullDisplacement}
-      >
-        {(scroll) => (
-          <TabList
-            categoryId={categoryId}
-            items={items}
-            extent={cells.extent}
-            scroll={scroll}
-            watcher={watcher}
-            isShown={isShown}
-          />
-        )}
-      </PullToRefresh>
-    </ListCellsContext.Provider>
+    <PullToRefresh
+      testID={`category-refresh-${categoryId}`}
+      onRefresh={refresh}
+      color={cssColor(theme.colors.appBarBkg)}
+      displacement={pullDisplacement}
+    >
+      {(scroll) => (
+        <TabList
+          categoryId={categoryId}
+          items={items}
+          scroll={scroll}
+          watcher={watcher}
+          isShown={isShown}
+        />
+      )}
+    </PullToRefresh>
   );
 });
-
-function TabList({
-  categoryId,
-  items,
-  extent,
-  scroll,
-  watcher,
-  isShown,
-}: {
-  categoryId: string;
-  items: CategoryItem[];
-  extent: ListExtent;
-  scroll: ScrollableRefresh;
-  watcher: ScrollControllerWrapper | undefined;
-  isShown: () => boolean;
-}) {
-  const cell = useMemo(() => measuredCell(extent), [extent]);
-  const getItemLayout = useCallback(
-    (data: ArrayLike<CategoryItem> | null | undefined, index: number) =>
-      extent.layout(data ?? [], index),
-    [extent],
-  );
-  useEffect(() => extent.retain(items), [extent, items]);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    // On the web each of these is a read of the scroll view: the position is read once, the
-    // sizes only when the watcher gets that far (a size kept from an earlier event lags behind
-    // a page just merged in).
-    const offset = contentOffset.y;
-    scroll.onScrollOffset(offset);
-    pictureLoaderStarts.noteScroll(offset);
-    watcher?.onScroll(offset, () =>
-      isShown()
-        ? extent.maxScrollExtent(
-            items,
-            layoutMeasurement.height,
-            Math.max(0, contentSize.height - layoutMeasurement.height),
-          )
-        : undefined,
-    );
-  };
-  return (
-    <FlatList
-      testID={`category-list-${categoryId}`}
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      CellRendererComponent={cell}
-      getItemLayout={getItemLayout}
-      refreshControl={scroll.refreshControl}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      contentContainerStyle={styles.listContent}
-      initialNumToRender={6}
-      maxToRenderPerBatch={2}
-      updateCellsBatchingPeriod={30}
-      windowSize={5}
-    />
-  );
-}
 
 /** Keeps the web address on the category being shown, so that a reload opens it again. */
 function showInAddress(categoryId: string): void {
@@ -483,7 +330,5 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   tab: { width: 'auto', paddingHorizontal: tabIndicatorInset, minHeight: 46 },
   tabLabel: { textTransform: 'none', margin: 0 },
-  cardCell: { paddingVertical: 8 },
-  listContent: { paddingTop: listPaddingTop, paddingBottom: listPaddingBottom },
   bottomBanner: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
 });

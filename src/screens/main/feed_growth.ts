@@ -1,9 +1,13 @@
-// How the web feed grows: what its first build holds, and how many cells each later slice adds
+// How the web feed (and a category tab) grows: what its first build holds, and how many cells each later slice adds
 // so that a slice stays a short task on a slow machine.
+import type { CategoryItem } from '../../shared/category_items';
 import type { FeedItem } from '../../shared/feed_items';
 
+/** The items of the lists that grow this way: the feed's and a category tab's. */
+export type GrowingItem = FeedItem | CategoryItem;
+
 /** About how high an item stands before the browser has laid it out, at scale `s`. */
-export function estimatedHeight(item: FeedItem, s: number): number {
+export function estimatedHeight(item: GrowingItem, s: number): number {
   switch (item.kind) {
     case 'card':
       // The picture, two lines of title and the time row.
@@ -26,11 +30,20 @@ export function estimatedHeight(item: FeedItem, s: number): number {
 }
 
 /** The items that fill `height` pixels from the top (at least one). */
-export function itemsFilling(items: readonly FeedItem[], height: number, s: number): number {
+export function itemsFilling(items: readonly GrowingItem[], height: number, s: number): number {
   let filled = 0;
   let count = 0;
   while (count < items.length && filled < height) filled += estimatedHeight(items[count++], s);
   return Math.max(count, Math.min(1, items.length));
+}
+
+/** About how high the items from `from` on stand together, while none of them is built. */
+export function heightFrom(items: readonly GrowingItem[], from: number, s: number): number {
+  let height = 0;
+  for (let index = Math.max(0, from); index < items.length; index++) {
+    height += estimatedHeight(items[index], s);
+  }
+  return height;
 }
 
 /**
@@ -90,7 +103,11 @@ function keyHash(key: string): number {
  * follows from the cards' own keys, not from their count from the top, so a card that comes or
  * goes changes the run it is in and leaves the runs further on as they were.
  */
-export function feedChunks(items: readonly FeedItem[], sizes: ChunkSizes, s: number): FeedChunk[] {
+export function feedChunks(
+  items: readonly GrowingItem[],
+  sizes: ChunkSizes,
+  s: number,
+): FeedChunk[] {
   const chunks: FeedChunk[] = [];
   let start = 0;
   let height = 0;
