@@ -21,6 +21,10 @@ import { type ScrollView, useWindowDimensions, View } from 'react-native';
 import { scaleFactor } from '../../shared/ui_utils';
 import { CardsNearScreen } from '../../shared/widgets/news_card';
 import {
+  type Built,
+  builtOnward,
+  builtOver,
+  estimatedHeight,
   type FeedChunk,
   feedChunks,
   type GrowingItem,
@@ -135,6 +139,8 @@ export interface RunGrowth<T extends GrowingItem> {
   readonly chunks: readonly FeedChunk[];
   /** How many items, from the top, have their cells built. */
   readonly shown: number;
+  /** Items within that wait for a slice to build their cells. */
+  readonly held: ReadonlySet<string>;
   /** The estimated height held for the items not built yet (none unless asked for). */
   readonly unbuilt: number;
   readonly s: number;
@@ -147,22 +153,34 @@ export interface RunGrowth<T extends GrowingItem> {
   sizes(): { content: number; viewport: number } | undefined;
 }
 
+const noKeys: ReadonlySet<string> = new Set();
+
 /**
- * Grows the cells of `list` over `items`. With `holdUnbuilt` the list is as long as all its items
- * from the start (what is not built yet holds its estimated height), so that a page appended to
- * it lengthens it at once while its cells come in slices.
+ * Grows the cells of `list` over `items`. With `appending` the list is as long as all its items
+ * from the start (what is not built yet holds its estimated height), so that a page merged in
+ * lengthens it at once, and the cells new to a later list come in slices too, where they fall.
  */
 export function useRunGrowth<T extends GrowingItem>(
   list: RefObject<ScrollView | null>,
   items: readonly T[],
-  holdUnbuilt = false,
+  appending = false,
 ): RunGrowth<T> {
   const screen = useWindowDimensions().height;
   const s = scaleFactor();
-  const [count, setCount] = useState(() => itemsFilling(items, screen * firstScreens, s));
-  const shown = Math.min(count, items.length);
+  const [grown, setGrown] = useState(() => ({
+    items,
+    count: itemsFilling(items, screen * firstScreens, s),
+    held: noKeys,
+  }));
+  let built: Built = grown;
+  if (grown.items !== items) {
+    built = appending ? builtOver(grown.items, grown, items) : grown;
+    setGrown({ ...built, items });
+  }
+  const { held } = built;
+  const shown = Math.min(built.count, items.length);
   const chunks = useMemo(() => feedChunks(items, runSizes, s), [items, s]);
-  const unbuilt = holdUnbuilt && shown < items.length ? heightFrom(items, shown, s) : 0;
+  const unbuilt = appending && shown < items.length ? heightFrom(items, shown, s) : 0;
   const [sizer] = useState(() => new SliceSizer(1));
   // Read by the scroll handler and the slices, never while rendering.
   const state = useRef({
@@ -184,22 +202,35 @@ export function useRunGrowth<T extends GrowingItem>(
   useLayoutEffect(() => {
     // The resize observer tells the new height after the browser's next layout.
     state.current.sized = false;
-  }, [items, shown, unbuilt]);
+  }, [items, shown, unbuilt, held]);
 
   const grow = useCallback(
     (budgetMs: number) => {
-      const { shown: from, total } = state.current;
-      if (from >= total) return;
       const slice = sizer.size(budgetMs);
       const started = performance.now();
-      flushSync(() => setCount(Math.min(total, from + slice)));
+      flushSync(() =>
+        setGrown((last) => {
+          const next = builtOnward(last.items, last, slice);
+          return next === last ? last : { ...next, items: last.items };
+        }),
+      );
       sizer.took(slice, performance.now() - started);
     },
     [sizer],
   );
 
+  // Cells held back where they fall may be on the screen: they come in the next frames.
+  useEffect(() => {
+    if (held.size === 0) return undefined;
+    const frame = requestAnimationFrame(() => grow(frameBudgetMs));
+    return () => cancelAnimationFrame(frame);
+  }, [grow, held]);
+
   // Each slice that lands asks for the next one, until the list is all there.
-  useEffect(() => (shown < items.length ? atIdle(grow) : undefined), [grow, shown, items.length]);
+  useEffect(
+    () => (shown < items.length && held.size === 0 ? atIdle(grow) : undefined),
+    [grow, shown, items.length, held],
+  );
 
   useEffect(() => {
     const view = list.current;
@@ -230,6 +261,7 @@ export function useRunGrowth<T extends GrowingItem>(
     items,
     chunks,
     shown,
+    held,
     unbuilt,
     s,
     onScrollOffset: (offset) => {
@@ -259,11 +291,21 @@ interface RunProps<T extends GrowingItem> {
   height: number;
   s: number;
   runs: NearRuns;
+  held: ReadonlySet<string>;
   cell: (item: T) => ReactElement;
   same: (a: T, b: T) => boolean;
 }
 
-function Run<T extends GrowingItem>({ items, start, end, height, s, runs, cell }: RunProps<T>) {
+function Run<T extends GrowingItem>({
+  items,
+  start,
+  end,
+  height,
+  s,
+  runs,
+  held,
+  cell,
+}: RunProps<T>) {
   // A card's wait for its picture starts once it is near the screen: far below, the browser has
   // not asked for the picture yet.
   const [near, setNear] = useState(false);
@@ -284,7 +326,13 @@ function Run<T extends GrowingItem>({ items, start, end, height, s, runs, cell }
     >
       <CardsNearScreen value={near}>
         {items.slice(start, end).map((item) => (
-          <Fragment key={item.key}>{cell(item)}</Fragment>
+          <Fragment key={item.key}>
+            {held.has(item.key) ? (
+              <View style={{ height: estimatedHeight(item, s) }} />
+            ) : (
+              cell(item)
+            )}
+          </Fragment>
         ))}
       </CardsNearScreen>
     </div>
@@ -295,7 +343,8 @@ const SameRun = memo(Run, (a, b) => {
   if (a.start !== b.start || a.end !== b.end || a.s !== b.s) return false;
   if (a.runs !== b.runs || a.cell !== b.cell || a.same !== b.same) return false;
   for (let index = a.start; index < a.end; index++) {
-    if (!a.same(a.items[index], b.items[index])) return false;
+    const [before, after] = [a.items[index], b.items[index]];
+    if (!a.same(before, after) || a.held.has(before.key) !== b.held.has(after.key)) return false;
   }
   return true;
 }) as typeof Run;
@@ -331,6 +380,7 @@ export function CardRuns<T extends GrowingItem>({
               height={chunk.height}
               s={s}
               runs={runs}
+              held={growth.held}
               cell={cell}
               same={same}
             />

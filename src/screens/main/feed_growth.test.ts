@@ -2,6 +2,9 @@ import { create } from '@bufbuild/protobuf';
 import { ArticlePreviewSchema } from '../../generated/news/mobile/v1/proto_api_pb';
 import type { FeedItem } from '../../shared/feed_items';
 import {
+  type Built,
+  builtOnward,
+  builtOver,
   estimatedHeight,
   type FeedChunk,
   feedChunks,
@@ -94,5 +97,58 @@ describe('feedChunks', () => {
     ['a feed without cards', [header, gap], [[0, 2]]],
   ])('gives one run or none for %s', (_what, items, expected) => {
     expect(feedChunks(items, sizes, 1).map(({ start, end }) => [start, end])).toEqual(expected);
+  });
+});
+
+describe('builtOver and builtOnward', () => {
+  const keys = (...ns: number[]) => ns.map(card);
+  const built = (count: number, ...held: number[]): Built => ({
+    count,
+    held: new Set(held.map((n) => `card:${n}`)),
+  });
+
+  it.each([
+    [
+      'a page appended after the built part adds nothing to it',
+      keys(1, 2, 3),
+      built(2),
+      keys(1, 2, 3, 4, 5),
+      built(2),
+    ],
+    [
+      'cards sorted in among the built ones are held',
+      keys(1, 2, 3),
+      built(3),
+      keys(1, 7, 2, 8, 3, 4),
+      built(5, 7, 8),
+    ],
+    ['a card still held stays held', keys(1, 7, 2), built(3, 7), keys(1, 7, 2, 4), built(3, 7)],
+    [
+      'a built card gone leaves the part ending at the last one kept',
+      keys(1, 2, 3),
+      built(3),
+      keys(1, 2, 4),
+      built(2),
+    ],
+    [
+      'a list that kept nothing is built as far as before, at once',
+      keys(1, 2),
+      built(2),
+      keys(5, 6, 7),
+      built(2),
+    ],
+  ])('%s', (_what, before, from, after, expected) => {
+    expect(builtOver(before, from, after)).toEqual(expected);
+  });
+
+  it('builds the held cards first, in list order, then the next ones', () => {
+    const items = keys(1, 7, 2, 8, 3, 4, 5);
+    const first = builtOnward(items, built(5, 8, 7), 1);
+    expect(first).toEqual(built(5, 8));
+    const second = builtOnward(items, first, 3);
+    expect(second).toEqual(built(5));
+    expect(builtOnward(items, second, 3)).toEqual(built(7));
+    const all = built(7);
+    expect(builtOnward(items, all, 3)).toBe(all);
   });
 });

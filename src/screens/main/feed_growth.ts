@@ -46,6 +46,55 @@ export function heightFrom(items: readonly GrowingItem[], from: number, s: numbe
   return height;
 }
 
+/** The built part of a list: its first `count` items but those `held` back, not built yet. */
+export interface Built {
+  readonly count: number;
+  readonly held: ReadonlySet<string>;
+}
+
+/**
+ * The built part once the list takes `after` in place of `before`: it reaches to the last item
+ * built before, and what is new within it is held back for the slices to build. A list that kept
+ * no built item is built as far as before, at once.
+ */
+export function builtOver(
+  before: readonly GrowingItem[],
+  built: Built,
+  after: readonly GrowingItem[],
+): Built {
+  const kept = new Set<string>();
+  for (let index = 0; index < Math.min(built.count, before.length); index++) {
+    const key = before[index].key;
+    if (!built.held.has(key)) kept.add(key);
+  }
+  let count = 0;
+  for (let index = 0; index < after.length; index++)
+    if (kept.has(after[index].key)) count = index + 1;
+  if (count === 0) return { count: built.count, held: new Set() };
+  const held = new Set<string>();
+  for (let index = 0; index < count; index++) {
+    if (!kept.has(after[index].key)) held.add(after[index].key);
+  }
+  return { count, held };
+}
+
+/**
+ * The part built after a slice of `slice` items: the first held ones, else the next ones; `built`
+ * itself when all is built.
+ */
+export function builtOnward(items: readonly GrowingItem[], built: Built, slice: number): Built {
+  if (built.held.size === 0) {
+    if (built.count >= items.length) return built;
+    return { count: Math.min(items.length, built.count + slice), held: built.held };
+  }
+  const held = new Set(built.held);
+  let released = 0;
+  for (let index = 0; index < built.count && released < slice; index++) {
+    if (held.delete(items[index].key)) released++;
+  }
+  return { count: built.count, held };
+}
+
 /**
  * Sizes slices to a time budget from what the last slices cost per item. A slice is never
  * smaller than `min`, so the list always gains ground, nor larger than `max`.
