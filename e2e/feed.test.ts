@@ -19,7 +19,7 @@ const describeInBrowser = browserSuite('feed');
 
 /**
  * Scrolls the feed down until an element matching `selector` is wholly on screen. The list
- * renders only what is near, and while it scrolls its cells need not be in reading order.
+ * keeps cells built far below the screen, so the first match in the page need not be in view.
  */
 async function scrollUntilVisible(page: Page, selector: string, steps = 80): Promise<void> {
   const list = page.locator('[data-testid="news-list"]');
