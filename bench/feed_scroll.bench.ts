@@ -2,6 +2,9 @@
 // four times, side by side in one run: long tasks while scrolling (after the first paint) and
 // the 95th percentile of frame times. The feed comes from the local backend, multiplied to 300
 // cards on its way to the page; pictures, banners and everything else are the backend's own.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { chromium, type Browser, type Route } from 'playwright-core';
 
@@ -75,6 +78,7 @@ async function measure(
   appUrl: string,
   backend: RunningBackend,
   cpuRate: number,
+  tracePath: string | undefined,
 ): Promise<Measure> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const origins = new Set(
@@ -120,6 +124,18 @@ async function measure(
   const firstPaintMs = Date.now() - started;
   await page.waitForTimeout(1_500);
 
+  if (tracePath !== undefined) {
+    await browser.startTracing(page, {
+      path: tracePath,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+        'blink.user_timing',
+      ],
+    });
+  }
   const busyBefore = await taskSeconds();
   const wallBefore = Date.now();
   // Scroll the list at a steady 1,200 px per second to its end, timing every frame.
@@ -146,6 +162,7 @@ async function measure(
     return { frames: frames.slice(1), longTasks, scrolled };
   })()`)) as { frames: number[]; longTasks: number[]; scrolled: number };
   const busyShare = ((await taskSeconds()) - busyBefore) / ((Date.now() - wallBefore) / 1000);
+  if (tracePath !== undefined) await browser.stopTracing();
   const cards = await page.locator('[data-testid^="news-card-"]').count();
   await context.close();
   if (cards === 0) throw new Error('no cards rendered');
@@ -181,11 +198,19 @@ export async function run(): Promise<void> {
     // FEED_BENCH_RATES=4 runs the slowed pass alone (for quick checks; no ratio then).
     const rates: number[] = (process.env.FEED_BENCH_RATES ?? '1,4').split(',').map(Number);
     const repeat = Number(process.env.FEED_BENCH_REPEAT ?? 1);
+    // FEED_BENCH_TRACE=<dir> writes a Chrome trace of each scroll there (<build>-<rate>x-<pass>.json),
+    // for DevTools' Performance panel; tracing slows the page, so read figures from untraced runs.
+    const traceDir = process.env.FEED_BENCH_TRACE;
+    if (traceDir !== undefined) mkdirSync(traceDir, { recursive: true });
     for (const rate of rates) {
       for (let pass = 0; pass < repeat; pass++) {
         for (const [index, [name]] of builds.entries()) {
           const url = `${servers[index].url}/`;
-          rows.push([name, `${rate}x CPU`, await measure(browser, url, backend, rate)]);
+          const trace =
+            traceDir === undefined
+              ? undefined
+              : join(traceDir, `${name}-${rate}x-${pass + 1}.json`);
+          rows.push([name, `${rate}x CPU`, await measure(browser, url, backend, rate, trace)]);
         }
       }
     }
