@@ -23,3 +23,12 @@ export async function webBuilds(prefix: string): Promise<[string, string][]> {
   if (named.length > 0) return named;
   return [['app', process.env[`${prefix}_WEB_DIR`] ?? (await ensureWebBuild())]];
 }
+
+/** Trace categories for a Chrome trace that DevTools' Performance panel reads, with JS samples. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+];

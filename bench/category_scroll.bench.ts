@@ -14,7 +14,7 @@ import { routeToBackend } from '../e2e/browser';
 import { findChromium, serveStatic } from '../e2e/web_build';
 import { CategoryNewsPreviewResponseSchema } from '../src/generated/news/mobile/v1/proto_api_pb';
 import { olderPageMark } from '../src/screens/main/scroll_controller_wrapper';
-import { webBuilds } from './builds';
+import { TRACE_CATEGORIES, webBuilds } from './builds';
 
 const PAGES = 5;
 const CPU_RATE = Number(process.env.CATEGORY_BENCH_RATE ?? 4);
@@ -183,13 +183,7 @@ async function measure(
   if (tracePath !== undefined) {
     await browser.startTracing(page, {
       path: tracePath,
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-v8.cpu_profiler',
-        'v8.execute',
-        'blink.user_timing',
-      ],
+      categories: TRACE_CATEGORIES,
     });
   }
   const started = Date.now();

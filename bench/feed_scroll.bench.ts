@@ -11,7 +11,7 @@ import { chromium, type Browser, type Route } from 'playwright-core';
 import { startBackend, type RunningBackend } from '../backend';
 import { findChromium, serveStatic } from '../e2e/web_build';
 import { deployment } from '../src/deployment';
-import { webBuilds } from './builds';
+import { TRACE_CATEGORIES, webBuilds } from './builds';
 import {
   ArticlePreviewSchema,
   CategoriesPreviewsSchema,
@@ -127,13 +127,7 @@ async function measure(
   if (tracePath !== undefined) {
     await browser.startTracing(page, {
       path: tracePath,
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-v8.cpu_profiler',
-        'v8.execute',
-        'blink.user_timing',
-      ],
+      categories: TRACE_CATEGORIES,
     });
   }
   const busyBefore = await taskSeconds();

@@ -31,7 +31,7 @@ import {
 
 import { startBackend, type RunningBackend } from '../backend';
 import { findChromium, precompressDir, serveStatic, type StaticServer } from '../e2e/web_build';
-import { namedSetting } from './builds';
+import { namedSetting, TRACE_CATEGORIES } from './builds';
 import { summarise } from './startup_profile';
 
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
@@ -285,16 +285,9 @@ function percentile(values: number[], p: number): number {
 }
 const median = (values: number[]) => percentile(values, 50);
 
-const TRACE_CATEGORIES = [
-  '-*',
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'loading',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
+// '-*' leaves out the default categories: the summary reads only these, and a lighter trace
+// disturbs the load it measures less.
+const COLD_LOAD_TRACE = ['-*', 'toplevel', 'loading', ...TRACE_CATEGORIES];
 
 /** One traced cold load: the trace and its summary written into `dir`; the first card's time. */
 async function traceColdLoad(
@@ -309,7 +302,7 @@ async function traceColdLoad(
     const page = await context.newPage();
     await page.addInitScript(probes);
     const cdp = await context.newCDPSession(page);
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await browser.startTracing(page, { categories: COLD_LOAD_TRACE });
     await page.goto(url);
     if (!(await settledInPage(cdp, 'window.__startupLive', 60_000))) {
       throw new Error(`no card drawn by ${url}`);

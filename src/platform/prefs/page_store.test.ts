@@ -15,12 +15,14 @@ function connection(name: string, stores: string[]) {
   return db;
 }
 
-function ownStore() {
+/** The store taken over from `opening`, with the app's own opener as a mock to count opens. */
+function takeOver(opening: Promise<unknown> | undefined) {
   const own = jest.fn(
     (): UseStore => (mode, callback) =>
       Promise.resolve(callback(`own:${mode}` as unknown as IDBObjectStore)),
   );
-  return { own };
+  const store = takeOverStore(opening as Promise<IDBDatabase> | undefined, 'vedomir', 'prefs', own);
+  return { own, store };
 }
 
 const read = (store: UseStore) => store('readonly', (objectStore) => objectStore);
@@ -28,13 +30,7 @@ const read = (store: UseStore) => store('readonly', (objectStore) => objectStore
 describe('taking over the page’s connection', () => {
   it('uses the connection the page opened and never opens another', async () => {
     const db = connection('vedomir', ['prefs']);
-    const { own } = ownStore();
-    const store = takeOverStore(
-      Promise.resolve(db as unknown as IDBDatabase),
-      'vedomir',
-      'prefs',
-      own,
-    );
+    const { own, store } = takeOver(Promise.resolve(db));
     await expect(read(store)).resolves.toBe('page:prefs:readonly');
     await expect(store('readwrite', (s) => s)).resolves.toBe('page:prefs:readwrite');
     expect(own).not.toHaveBeenCalled();
@@ -46,13 +42,7 @@ describe('taking over the page’s connection', () => {
     ['another database', () => Promise.resolve(connection('other', ['prefs']))],
     ['a database without the store', () => Promise.resolve(connection('vedomir', []))],
   ])('opens its own once when %s', async (_case, opening) => {
-    const { own } = ownStore();
-    const store = takeOverStore(
-      opening() as Promise<IDBDatabase> | undefined,
-      'vedomir',
-      'prefs',
-      own,
-    );
+    const { own, store } = takeOver(opening());
     await expect(read(store)).resolves.toBe('own:readonly');
     await expect(read(store)).resolves.toBe('own:readonly');
     expect(own).toHaveBeenCalledTimes(1);
@@ -60,13 +50,7 @@ describe('taking over the page’s connection', () => {
 
   it('opens its own once the browser has closed the page’s connection', async () => {
     const db = connection('vedomir', ['prefs']);
-    const { own } = ownStore();
-    const store = takeOverStore(
-      Promise.resolve(db as unknown as IDBDatabase),
-      'vedomir',
-      'prefs',
-      own,
-    );
+    const { own, store } = takeOver(Promise.resolve(db));
     await expect(read(store)).resolves.toBe('page:prefs:readonly');
     db.onclose?.();
     await expect(read(store)).resolves.toBe('own:readonly');
