@@ -9,11 +9,11 @@ import { join } from 'node:path';
 
 import { type Browser, chromium, type Request } from 'playwright-core';
 
-import { type RunningBackend, startBackend } from '../backend';
-import { routeToBackend } from '../e2e/browser';
+import { localOrigins, routeToBackend } from '../e2e/browser';
 import { findChromium, serveStatic } from '../e2e/web_build';
 import { CategoryNewsPreviewResponseSchema } from '../src/generated/news/mobile/v1/proto_api_pb';
 import { olderPageMark } from '../src/screens/main/scroll_controller_wrapper';
+import { type BackendProcess, startBackendProcess } from './backend_process';
 import { TRACE_CATEGORIES, webBuilds } from './builds';
 
 const PAGES = 5;
@@ -24,6 +24,8 @@ const BARE_CALLS = 5;
 /** Growth of the list's height from one frame to the next that means a page was laid out. */
 const GROWN_PX = 2000;
 const method = '/news.mobile.v1.NewsDataService/FetchCategoryPreviews';
+/** CATEGORY_BENCH_ROUTED=1 carries the app's calls through Playwright's route, as the tests do. */
+const direct = process.env.CATEGORY_BENCH_ROUTED !== '1';
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -74,12 +76,14 @@ interface Measure {
   pages: (PageTiming | undefined)[];
   /** The JavaScript heap in use when the scroll stopped. */
   heapMb: number | undefined;
+  /** Every bare call during the scroll, with the median of its page. */
+  bareSamples: [number, number][];
 }
 
 async function measure(
   browser: Browser,
   appUrl: string,
-  backend: RunningBackend,
+  backend: BackendProcess,
   tracePath: string | undefined,
 ): Promise<Measure> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -114,16 +118,21 @@ async function measure(
   await page.addInitScript(`
     window.__bench = { longTasks: [], firstSeen: {}, frames: [], calls: [], grown: [], bare: [] };
     // Older pages of the all-news tab, as the app sends them: their start and end.
-    const marker = new TextEncoder().encode('allnews');
-    const carries = (body) => {
-      if (!(body instanceof Uint8Array)) return false;
-      outer: for (let i = 0; i + marker.length <= body.length; i++) {
-        for (let j = 0; j < marker.length; j++) if (body[i + j] !== marker[j]) continue outer;
-        return true;
+    // The search is the browser's own: the benchmark adds as little as it can to the app's call.
+    const latin1 = new TextDecoder('latin1');
+    const carries = (body) => body instanceof Uint8Array && latin1.decode(body).includes('allnews');
+    const pageFetch = window.fetch.bind(window);
+    // The export's calls go to the backend's own port, as a deployed app's go to its backend, and
+    // not through a route of the benchmark's: a routed call waits for the benchmark's event loop.
+    const origins = ${JSON.stringify(direct ? localOrigins() : [])};
+    const nativeFetch = (input, init) => {
+      const address = input instanceof URL ? input.href : input;
+      if (typeof address === 'string') {
+        const origin = origins.find((o) => address.startsWith(o + '/'));
+        if (origin !== undefined) input = ${JSON.stringify(backend.webBaseUrl)} + address.slice(origin.length);
       }
-      return false;
+      return pageFetch(input, init);
     };
-    const nativeFetch = window.fetch.bind(window);
     window.__nativeFetch = nativeFetch;
     window.fetch = (input, init) => {
       const url = String(input instanceof Request ? input.url : input);
@@ -347,11 +356,14 @@ async function measure(
   const pages = olderPages.slice(0, PAGES).map((older, index): PageTiming | undefined => {
     const crossed = measured.crossings[index];
     if (crossed === undefined) return undefined;
-    const laidOut = measured.grown.find((at) => at > crossed);
+    const call = measured.calls[index];
+    // A page is laid out only after its answer: an earlier growth of the list is something else
+    // (cells of the page before, runs taking their real heights).
+    const answered = call?.end ?? crossed;
+    const laidOut = measured.grown.find((at) => at > answered);
     const painted = older.ids
       .map((id) => measured.firstSeen[id])
       .filter((at): at is number => at !== undefined && at > crossed);
-    const call = measured.calls[index];
     return {
       bareCall: median(measured.bare[index] ?? []),
       idleCall: median(bare[index] ?? []),
@@ -371,7 +383,38 @@ async function measure(
     asked: measured.calls.length,
     pages,
     heapMb: scrolled.heap === undefined ? undefined : scrolled.heap / 2 ** 20,
+    bareSamples: measured.bare.flatMap((times) =>
+      times.map((t): [number, number] => [t, median(times)]),
+    ),
   };
+}
+
+/**
+ * Each page once more over all passes of a build: the median latency against the median bare
+ * call, as each pass's single latency meets the noise of one call; and how far a bare call's own
+ * samples spread, which bounds how steady a single page's ratio can be.
+ */
+function summary(names: string[], rows: [string, number, Measure][]): void {
+  console.log(`over all passes, per page: median to laid out / median bare call during the scroll`);
+  for (const name of names) {
+    const measures = rows.filter(([n]) => n === name).map(([, , m]) => m);
+    const pages = Array.from({ length: PAGES }, (_, index) => {
+      const timings = measures
+        .map((m) => m.pages[index])
+        .filter((t): t is PageTiming => t?.toLaidOut !== undefined);
+      const latency = median(timings.map((t) => t.toLaidOut!));
+      const bare = median(timings.map((t) => t.bareCall));
+      return `page ${index + 1} ${latency.toFixed(0)}/${bare.toFixed(0)} ms (${ratio(latency, bare).toFixed(2)})`;
+    });
+    const all = measures.flatMap((m) => m.pages).filter((t) => t !== undefined);
+    const over = all.filter((t) => ratio(t.toLaidOut, t.bareCall) > 2).length;
+    const samples = measures.flatMap((m) => m.bareSamples);
+    const spread = samples.filter(([sample, middle]) => sample > 2 * middle).length;
+    console.log(
+      `${name}: ${pages.join(' | ')} | single pages over 2: ${over} of ${all.length} | ` +
+        `bare samples over twice their page's median: ${spread} of ${samples.length}`,
+    );
+  }
 }
 
 /** (latency - 1 frame) / bare call, the figure the target bounds by 2. */
@@ -391,10 +434,7 @@ export async function run(): Promise<void> {
   //   EXPO_PUBLIC_BROWSER_TEST_HOOKS=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir D
   // CATEGORY_BENCH_TRACE=<dir> writes a Chrome trace of each scroll there (<build>-<pass>.json),
   // with the CPU profile, to open in the browser's performance panel.
-  const [builds, backend] = await Promise.all([
-    webBuilds('CATEGORY_BENCH'),
-    startBackend({ grpcPort: 0, preConfigPort: 0, webPort: 0, host6: false, quiet: true }),
-  ]);
+  const [builds, backend] = await Promise.all([webBuilds('CATEGORY_BENCH'), startBackendProcess()]);
   const servers = await Promise.all(builds.map(([, dir]) => serveStatic(dir)));
   const browser = await chromium.launch({ executablePath });
   const repeat = Number(process.env.CATEGORY_BENCH_REPEAT ?? 1);
@@ -452,6 +492,11 @@ export async function run(): Promise<void> {
             `(against the idle call: ${Math.max(...idleRatios).toFixed(2)})`,
         );
     }
+    if (repeat > 1)
+      summary(
+        builds.map(([name]) => name),
+        rows,
+      );
   } finally {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));

@@ -2,62 +2,22 @@
 // same handler): a gzip message of 1 MiB that unpacks to 1 GiB, and a frame that claims 4 GiB
 // followed by 256 MiB of its bytes. Each runs against a fresh backend process, whose peak
 // resident size (VmHWM) is read before and after.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { gzipBombFrame, oversizedFrameStart } from '../backend/test_clients';
+import { startBackendProcess } from './backend_process';
 
 const path = '/news.mobile.v1.NewsDataService/FetchCategories';
 const MiB = 1 << 20;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function memoryMiB(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
   return kb / 1024;
-}
-
-async function startProcess(dataDir: string): Promise<{ child: ChildProcess; webPort: number }> {
-  const [grpc, pre, web] = [await freePort(), await freePort(), await freePort()];
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, '../backend/main.ts')],
-    {
-      env: {
-        ...process.env,
-        BACKEND_GRPC_PORT: String(grpc),
-        BACKEND_PRECONFIG_PORT: String(pre),
-        BACKEND_WEB_PORT: String(web),
-        BACKEND_DATA_DIR: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (seen.includes('[backend] ready')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
-  return { child, webPort: web };
 }
 
 /** Sends the frame head and then `body` in chunks; resolves with the answer's text. */
@@ -105,7 +65,8 @@ export async function run(): Promise<void> {
   ];
   for (const [name, build] of bombs) {
     const dataDir = mkdtempSync(join(tmpdir(), 'backend-bombs-'));
-    const { child, webPort } = await startProcess(dataDir);
+    const backend = await startBackendProcess({ BACKEND_DATA_DIR: dataDir });
+    const { child, webPort } = backend;
     try {
       const pid = child.pid!;
       const before = memoryMiB(pid, 'VmHWM');
@@ -118,7 +79,7 @@ export async function run(): Promise<void> {
           `peak RSS ${before.toFixed(0)} -> ${memoryMiB(pid, 'VmHWM').toFixed(0)} MB`,
       );
     } finally {
-      child.kill();
+      await backend.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }

@@ -190,7 +190,7 @@ export async function waitForStored(
 }
 
 /** Where the export sends its web calls; the test points them at the backend it started. */
-function localOrigins(): string[] {
+export function localOrigins(): string[] {
   const addresses = [
     deployment.webApiBaseUrl,
     deployment.localServicesBaseUrl,
@@ -206,7 +206,7 @@ function localOrigins(): string[] {
  */
 export async function routeToBackend(
   context: BrowserContext,
-  backend: { current: RunningBackend | undefined },
+  backend: { current: Pick<RunningBackend, 'webBaseUrl'> | undefined },
   /** While `only` is set, the paths it refuses fail too, as from a backend partly down. */
   answers: { only?: (path: string) => boolean } = {},
 ): Promise<void> {
