@@ -93,6 +93,27 @@ describe('ScrollControllerWrapper', () => {
     expect(t.requests).toHaveLength(1 + again);
   });
 
+  it('clears the pending request of a call that throws at once, so the tab can page again', async () => {
+    const current = block('sport', ['a9'], true);
+    current.oldestDate = at(8);
+    let calls = 0;
+    const watcher = new ScrollControllerWrapper('sport', {
+      getPreviewBy: () => current,
+      fetchCategoryPreviews: () => {
+        calls++;
+        throw new Error('no stub');
+      },
+      isConnectionLost: () => false,
+    });
+    watcher.onScroll(900, 1000);
+    await nextTurn();
+    await watcher.pending;
+    expect(watcher.pending).toBeUndefined();
+    watcher.onScroll(950, 1000);
+    await nextTurn();
+    expect(calls).toBe(2);
+  });
+
   it.each([
     ['a block without more news', () => setUp({ hasMore: false })],
     [

@@ -73,8 +73,12 @@ export class ScrollControllerWrapper {
       // Never inside the scroll listener: the merge and the redraw it causes run as a task of
       // their own.
       nextTask(() => {
-        this._deps
-          .fetchCategoryPreviews({ categoryId: this.categoryId, olderThenDate })
+        // A call that throws at once fails as one that rejects, and the tab may page again.
+        new Promise((answered) =>
+          answered(
+            this._deps.fetchCategoryPreviews({ categoryId: this.categoryId, olderThenDate }),
+          ),
+        )
           .then(
             () => this._deps.isConnectionLost() && this._isStillAt(olderThenDate),
             (error: unknown) => {
