@@ -21,7 +21,7 @@ const CPU_RATE = Number(process.env.CATEGORY_BENCH_RATE ?? 4);
 const TARGET_LONG_TASK_MS = 100;
 const FRAME_MS = 1000 / 60;
 const BARE_CALLS = 5;
-/** Growth of the list's height from one frame to the next that means a page was laid out. */
+/** Growth of the list's height since its answer came that means a page was laid out. */
 const GROWN_PX = 2000;
 const method = '/news.mobile.v1.NewsDataService/FetchCategoryPreviews';
 /** CATEGORY_BENCH_ROUTED=1 carries the app's calls through Playwright's route, as the tests do. */
@@ -116,7 +116,7 @@ async function measure(
   });
   // Page scripts go as text: tsx would wrap functions in helpers the page does not have.
   await page.addInitScript(`
-    window.__bench = { longTasks: [], firstSeen: {}, frames: [], calls: [], grown: [], bare: [] };
+    window.__bench = { longTasks: [], firstSeen: {}, frames: [], calls: [], heights: [], bare: [] };
     // Older pages of the all-news tab, as the app sends them: their start and end.
     // The search is the browser's own: the benchmark adds as little as it can to the app's call.
     const latin1 = new TextDecoder('latin1');
@@ -208,15 +208,15 @@ async function measure(
     const bench = window.__bench;
     const from = performance.now();
     let last = from;
-    let height = list.scrollHeight;
     // Where the reader was when the app asked for each page.
     const askedAt = [];
     await new Promise((done) => {
       const step = (now) => {
         bench.frames.push(now - last);
         // A page merged in lengthens the list by its cells' estimated length at once.
-        if (list.scrollHeight - height >= ${GROWN_PX}) bench.grown.push(now);
-        height = list.scrollHeight;
+        // The frame's time, and when its callback ran: after a task that held the frame back,
+        // the callback sees what that task did, though the frame's time is from before it.
+        bench.heights.push([now, performance.now(), list.scrollHeight]);
         while (askedAt.length < bench.calls.length) askedAt.push(list.scrollTop);
         list.scrollTop += ((now - last) / 1000) * 1200;
         last = now;
@@ -297,7 +297,7 @@ async function measure(
     return {
       bare: bench.bare,
       firstSeen: bench.firstSeen,
-      grown: bench.grown,
+      heights: bench.heights,
       // The app marks the moment a tab passes four fifths of its list and asks.
       crossings: performance
         .getEntriesByName(${JSON.stringify(olderPageMark)})
@@ -317,7 +317,7 @@ async function measure(
     };
   })()`)) as {
     firstSeen: Record<string, number>;
-    grown: number[];
+    heights: [number, number, number][];
     crossings: number[];
     calls: { start: number; end: number | undefined }[];
     longTasks: { after: number; duration: number }[];
@@ -350,7 +350,7 @@ async function measure(
   }
   await context.close();
 
-  // Laid out: the frame in which the list first grew by a page after the crossing. Painted:
+  // Laid out: the frame in which the list had grown by a page since its answer. Painted:
   // the first new card drawn, which the list does only once the reader comes near it; four
   // fifths of a long list lie several screens before its end.
   const pages = olderPages.slice(0, PAGES).map((older, index): PageTiming | undefined => {
@@ -358,9 +358,16 @@ async function measure(
     if (crossed === undefined) return undefined;
     const call = measured.calls[index];
     // A page is laid out only after its answer: an earlier growth of the list is something else
-    // (cells of the page before, runs taking their real heights).
+    // (cells of the page before). Growth counts from the last frame before the answer, so that
+    // runs taking their real heights in the same frame do not hide it.
     const answered = call?.end ?? crossed;
-    const laidOut = measured.grown.find((at) => at > answered);
+    const before = measured.heights.findLast(([, ran]) => ran <= answered)?.[2];
+    const laidOut =
+      before === undefined
+        ? undefined
+        : measured.heights.find(
+            ([, ran, height]) => ran > answered && height - before >= GROWN_PX,
+          )?.[0];
     const painted = older.ids
       .map((id) => measured.firstSeen[id])
       .filter((at): at is number => at !== undefined && at > crossed);
