@@ -1,17 +1,10 @@
 // A category tab's list as data: the top banner, the cards and the inline banners between them.
 // The screen renders it; which tabs get banners, where they go and what ids they carry is
 // decided (and tested) here, in plain Node.
-import { equals } from '@bufbuild/protobuf';
-import type { Timestamp } from '@bufbuild/protobuf/wkt';
-
-import {
-  type ArticlePreview,
-  type CategoriesPreviews,
-  ImageSchema,
-} from '../generated/news/mobile/v1/proto_api_pb';
+import type { ArticlePreview, CategoriesPreviews } from '../generated/news/mobile/v1/proto_api_pb';
 import { Place } from '../globals';
 import type { BannersInlineController } from './banners_inline_controller';
-import { allNewsId } from './feed_items';
+import { allNewsId, sameCardPreview, sameTime } from './feed_items';
 
 export type CategoryItem =
   | {
@@ -163,17 +156,7 @@ function sameItem(a: CategoryItem, b: CategoryItem): boolean {
     );
   }
   // What a card draws of its article; the rest of the article does not move it.
-  if (b.kind !== 'card' || a.label !== b.label) return false;
-  const [x, y] = [a.preview, b.preview];
-  return (
-    x === y ||
-    (x.articleId === y.articleId &&
-      x.title === y.title &&
-      sameTime(x.updateDate, y.updateDate) &&
-      (x.image === undefined || y.image === undefined
-        ? x.image === y.image
-        : equals(ImageSchema, x.image, y.image)))
-  );
+  return b.kind === 'card' && a.label === b.label && sameCardPreview(a.preview, b.preview);
 }
 
 /**
@@ -189,10 +172,6 @@ export function reuseUnchanged(
     const old = previous?.get(item.key);
     return old !== undefined && sameItem(old, item) ? old : item;
   });
-}
-
-function sameTime(a: Timestamp | undefined, b: Timestamp | undefined): boolean {
-  return a?.seconds === b?.seconds && a?.nanos === b?.nanos;
 }
 
 /**

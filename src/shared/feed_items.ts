@@ -1,7 +1,13 @@
 // The feed as data: one flat array of items built from the blocks, with the banner placement
 // applied card by card. The screen only renders it, so everything about order, banner places
 // and banner ids is decided (and tested) here, in plain Node.
-import type { ArticlePreview, CategoriesPreviews } from '../generated/news/mobile/v1/proto_api_pb';
+import { equals } from '@bufbuild/protobuf';
+
+import {
+  type ArticlePreview,
+  type CategoriesPreviews,
+  ImageSchema,
+} from '../generated/news/mobile/v1/proto_api_pb';
 import { Place } from '../globals';
 import type { BannersInlineController } from './banners_inline_controller';
 
@@ -108,8 +114,24 @@ export function buildFeedItems(
   return items;
 }
 
-function sameTime(a: ArticlePreview['updateDate'], b: ArticlePreview['updateDate']): boolean {
+export function sameTime(
+  a: ArticlePreview['updateDate'],
+  b: ArticlePreview['updateDate'],
+): boolean {
   return a?.seconds === b?.seconds && a?.nanos === b?.nanos;
+}
+
+/** Whether a card draws the same of both previews: id, title, time and picture. */
+export function sameCardPreview(p: ArticlePreview, q: ArticlePreview): boolean {
+  return (
+    p === q ||
+    (p.articleId === q.articleId &&
+      p.title === q.title &&
+      sameTime(p.updateDate, q.updateDate) &&
+      (p.image === undefined || q.image === undefined
+        ? p.image === q.image
+        : equals(ImageSchema, p.image, q.image)))
+  );
 }
 
 /**
@@ -122,15 +144,7 @@ export function sameFeedItem(a: FeedItem, b: FeedItem): boolean {
   if (a.key !== b.key) return false;
   switch (a.kind) {
     case 'card': {
-      if (b.kind !== 'card' || a.label !== b.label) return false;
-      const [p, q] = [a.preview, b.preview];
-      return (
-        p === q ||
-        (p.articleId === q.articleId &&
-          p.title === q.title &&
-          p.image?.url === q.image?.url &&
-          sameTime(p.updateDate, q.updateDate))
-      );
+      return b.kind === 'card' && a.label === b.label && sameCardPreview(a.preview, b.preview);
     }
     case 'banner':
       return b.kind === 'banner' && a.place === b.place && a.id === b.id;
