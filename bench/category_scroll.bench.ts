@@ -26,6 +26,8 @@ const GROWN_PX = 2000;
 const method = '/news.mobile.v1.NewsDataService/FetchCategoryPreviews';
 /** CATEGORY_BENCH_ROUTED=1 carries the app's calls through Playwright's route, as the tests do. */
 const direct = process.env.CATEGORY_BENCH_ROUTED !== '1';
+/** CATEGORY_BENCH_EXPLAIN=1 prints what ran in each frame that held a task over the target. */
+const explain = process.env.CATEGORY_BENCH_EXPLAIN === '1';
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,7 +67,17 @@ interface PageTiming {
   answerToLaidOut: number | undefined;
 }
 
+interface SlowFrame {
+  after: number;
+  duration: number;
+  /** From the frame's rendering, and its style and layout, to its end. */
+  render: number;
+  styleAndLayout: number;
+  scripts: { invoker: string; name: string; duration: number; layout: number }[];
+}
+
 interface Measure {
+  slowFrames: SlowFrame[];
   firstCardsMs: number;
   frames: number[];
   /** Each long task's start after the first paint, and its length. */
@@ -156,6 +168,33 @@ async function measure(
         window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
       }
     }).observe({ type: 'longtask', buffered: true });
+    // What ran in a frame held over the target, when asked for: scripts by what called them,
+    // and the frame's style, layout and paint.
+    window.__bench.slowFrames = [];
+    if (${JSON.stringify(explain)}) {
+      new PerformanceObserver((list) => {
+        for (const frame of list.getEntries()) {
+          if (frame.duration <= ${TARGET_LONG_TASK_MS}) continue;
+          window.__bench.slowFrames.push({
+            start: frame.startTime,
+            duration: frame.duration,
+            render: frame.renderStart > 0 ? frame.startTime + frame.duration - frame.renderStart : 0,
+            styleAndLayout:
+              frame.styleAndLayoutStart > 0
+                ? frame.startTime + frame.duration - frame.styleAndLayoutStart
+                : 0,
+            scripts: frame.scripts.map((script) => ({
+              invoker: script.invoker,
+              name:
+                script.sourceFunctionName ||
+                (script.sourceURL ? script.sourceURL.split('/').pop() + ':' + script.sourceCharPosition : ''),
+              duration: script.duration,
+              layout: script.forcedStyleAndLayoutDuration,
+            })),
+          });
+        }
+      }).observe({ type: 'long-animation-frame', buffered: true });
+    }
     // A card of the all-news list counts as painted at the first frame after it entered the
     // document (cards of the neighbouring tab share ids with later all-news pages).
     const fresh = new Set();
@@ -314,6 +353,9 @@ async function measure(
       longTasks: bench.longTasks
         .filter((t) => t.start >= firstPaint && ownTask(t))
         .map((t) => ({ after: t.start - firstPaint, duration: t.duration })),
+      slowFrames: bench.slowFrames
+        .filter((f) => f.start >= firstPaint && ownTask(f))
+        .map((f) => ({ ...f, after: f.start - firstPaint })),
     };
   })()`)) as {
     firstSeen: Record<string, number>;
@@ -321,6 +363,7 @@ async function measure(
     crossings: number[];
     calls: { start: number; end: number | undefined }[];
     longTasks: { after: number; duration: number }[];
+    slowFrames: SlowFrame[];
     firstDraw: number;
     bare: number[][];
   };
@@ -386,6 +429,7 @@ async function measure(
     firstCardsMs,
     frames: scrolled.frames,
     longTasks: measured.longTasks,
+    slowFrames: measured.slowFrames,
     firstDraw: measured.firstDraw,
     asked: measured.calls.length,
     pages,
@@ -471,6 +515,20 @@ export async function run(): Promise<void> {
           ` | older pages asked for ${m.asked} (the first ${PAGES} timed)` +
           (m.heapMb === undefined ? '' : ` | heap ${m.heapMb.toFixed(1)} MB at the end`),
       );
+      for (const frame of m.slowFrames) {
+        const scripts = frame.scripts
+          .filter((script) => script.duration >= 1)
+          .map(
+            (script) =>
+              `${script.invoker}${script.name === '' ? '' : ` (${script.name})`} ${script.duration.toFixed(0)}` +
+              (script.layout >= 1 ? ` with layout ${script.layout.toFixed(0)}` : ''),
+          );
+        console.log(
+          `  frame of ${frame.duration.toFixed(0)} ms at +${frame.after.toFixed(0)} ms: rendering ` +
+            `${frame.render.toFixed(0)} (style and layout ${frame.styleAndLayout.toFixed(0)}) | ` +
+            (scripts.join(', ') || 'no script over 1 ms'),
+        );
+      }
       const ratios: number[] = [];
       const idleRatios: number[] = [];
       m.pages.forEach((timing, index) => {
