@@ -11,7 +11,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -171,17 +170,21 @@ export function useRunGrowth<T extends GrowingItem>(
     items,
     count: itemsFilling(items, screen * firstScreens, s),
     held: noKeys,
+    s,
+    chunks: feedChunks(items, runSizes, s),
   }));
   let built: Built = grown;
-  if (grown.items !== items) {
+  let { chunks } = grown;
+  if (grown.items !== items || grown.s !== s) {
     built = appending ? builtOver(grown.items, grown, items) : grown;
-    setGrown({ ...built, items });
+    // The runs a later list keeps are those of the cells already drawn.
+    chunks = feedChunks(items, runSizes, s, grown.s === s ? grown : undefined);
+    setGrown({ ...built, items, s, chunks });
   }
   const { held } = built;
   const shown = Math.min(built.count, items.length);
-  const chunks = useMemo(() => feedChunks(items, runSizes, s), [items, s]);
   const unbuilt = appending && shown < items.length ? heightFrom(items, shown, s) : 0;
-  const [sizer] = useState(() => new SliceSizer(1));
+  const [sizer] = useState(() => new SliceSizer(8, 1));
   // Read by the scroll handler and the slices, never while rendering.
   const state = useRef({
     contentHeight: 0,
@@ -211,7 +214,7 @@ export function useRunGrowth<T extends GrowingItem>(
       flushSync(() =>
         setGrown((last) => {
           const next = builtOnward(last.items, last, slice);
-          return next === last ? last : { ...next, items: last.items };
+          return next === last ? last : { ...last, ...next };
         }),
       );
       sizer.took(slice, performance.now() - started);

@@ -92,6 +92,30 @@ describe('feedChunks', () => {
     expect(after.slice(-8)).toEqual(before.slice(-8));
   });
 
+  it('keeps the runs a list had when cards are sorted in between and appended', () => {
+    const items = feed(40);
+    const chunks = feedChunks(items, sizes, 1);
+    // Older news sorted in among the shown cards, and a page after them.
+    const later = [...items];
+    for (const at of [30, 22, 14, 6]) later.splice(at, 0, card(500 + at), card(600 + at));
+    later.push(...feed(70).slice(80));
+    const kept = feedChunks(later, sizes, 1, { items, chunks });
+    const keys = (list: FeedItem[], runs: FeedChunk[]) => runs.map((c) => list[c.start].key);
+    expect(keys(later, kept).slice(0, chunks.length)).toEqual(keys(items, chunks));
+    // Past the earlier cards the runs are cut as a fresh list cuts them.
+    const fresh = keys(later, feedChunks(later, sizes, 1));
+    expect(keys(later, kept).slice(-3)).toEqual(fresh.slice(-3));
+    for (const run of kept) expect(cardsIn(later, run)).toBeLessThanOrEqual(2 * sizes.max);
+  });
+
+  it('cuts a run that cards sorted in have made twice the most cards long', () => {
+    const items = feed(4);
+    const later = [items[0], ...feed(60).slice(100), ...items.slice(1)];
+    const kept = feedChunks(later, sizes, 1, { items, chunks: feedChunks(items, sizes, 1) });
+    expect(kept.length).toBeGreaterThan(1);
+    for (const run of kept) expect(cardsIn(later, run)).toBeLessThanOrEqual(2 * sizes.max);
+  });
+
   it.each([
     ['an empty feed', [] as FeedItem[], []],
     ['a feed without cards', [header, gap], [[0, 2]]],

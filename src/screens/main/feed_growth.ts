@@ -146,26 +146,55 @@ function keyHash(key: string): number {
   return hash >>> 0;
 }
 
+/** The runs a list was cut into before, which a later list keeps where it can. */
+export interface EarlierRuns {
+  readonly items: readonly GrowingItem[];
+  readonly chunks: readonly FeedChunk[];
+}
+
 /**
  * The feed cut into runs of cards, each run beginning at a card (the first at the top): a run's
  * first card is the only part of it whose shadow reaches out of it. Which card begins a run
  * follows from the cards' own keys, not from their count from the top, so a card that comes or
  * goes changes the run it is in and leaves the runs further on as they were.
+ *
+ * With `earlier`, a card of the earlier list begins a run exactly when it began one there, and a
+ * card new within the earlier list's span joins the run it falls in: a run that moves its start
+ * draws all its cells anew, which older news sorted in between the shown cards would otherwise
+ * cause on every page. New cards before or after that span are cut by their keys; a run that
+ * grows to twice the most cards is cut all the same.
  */
 export function feedChunks(
   items: readonly GrowingItem[],
   sizes: ChunkSizes,
   s: number,
+  earlier?: EarlierRuns,
 ): FeedChunk[] {
+  const known = new Map<string, boolean>();
+  let first = -1;
+  let last = -1;
+  if (earlier !== undefined) {
+    for (const item of earlier.items) known.set(item.key, false);
+    for (const chunk of earlier.chunks) {
+      const key = earlier.items[chunk.start]?.key;
+      if (key !== undefined) known.set(key, true);
+    }
+    first = items.findIndex((item) => known.has(item.key));
+    last = items.findLastIndex((item) => known.has(item.key));
+  }
   const chunks: FeedChunk[] = [];
   let start = 0;
   let height = 0;
   let held = 0;
   items.forEach((item, index) => {
     if (item.kind === 'card') {
-      const begins =
-        held >= sizes.max || (held >= sizes.min && keyHash(item.key) % sizes.spread === 0);
-      if (begins) {
+      const began = known.get(item.key);
+      const byKey = held >= sizes.min && keyHash(item.key) % sizes.spread === 0;
+      let begins: boolean;
+      if (began !== undefined) begins = began || held >= 2 * sizes.max;
+      else if (index > first && index < last) begins = held >= 2 * sizes.max;
+      else begins = held >= sizes.max || byKey;
+      if (begins && held > 0) {
         chunks.push({ start, end: index, height });
         start = index;
         height = 0;
