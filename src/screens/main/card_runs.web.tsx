@@ -163,6 +163,8 @@ export function useRunGrowth<T extends GrowingItem>(
   list: RefObject<ScrollView | null>,
   items: readonly T[],
   appending = false,
+  /** A list out of sight (its screen under another) builds nothing until it is seen again. */
+  paused = false,
 ): RunGrowth<T> {
   const screen = useWindowDimensions().height;
   const s = scaleFactor();
@@ -222,17 +224,26 @@ export function useRunGrowth<T extends GrowingItem>(
     [sizer],
   );
 
+  // One slice a frame at most, whoever asks for it: held cells and a reader getting ahead of the
+  // built part each asked for their own, and a frame after a merge ran both.
+  const growInFrame = useCallback(() => {
+    const current = state.current;
+    if (current.frame !== 0) return;
+    current.frame = requestAnimationFrame(() => {
+      current.frame = 0;
+      grow(frameBudgetMs);
+    });
+  }, [grow]);
+
   // Cells held back where they fall may be on the screen: they come in the next frames.
   useEffect(() => {
-    if (held.size === 0) return undefined;
-    const frame = requestAnimationFrame(() => grow(frameBudgetMs));
-    return () => cancelAnimationFrame(frame);
-  }, [grow, held]);
+    if (held.size > 0 && !paused) growInFrame();
+  }, [growInFrame, held, paused]);
 
   // Each slice that lands asks for the next one, until the list is all there.
   useEffect(
-    () => (shown < items.length && held.size === 0 ? atIdle(grow) : undefined),
-    [grow, shown, items.length, held],
+    () => (shown < items.length && held.size === 0 && !paused ? atIdle(grow) : undefined),
+    [grow, shown, items.length, held, paused],
   );
 
   useEffect(() => {
@@ -271,12 +282,7 @@ export function useRunGrowth<T extends GrowingItem>(
       const current = state.current;
       const built = current.contentHeight - current.unbuilt;
       const behind = offset + screen * (1 + screensAhead) > built;
-      if (behind && current.shown < current.total && current.frame === 0) {
-        current.frame = requestAnimationFrame(() => {
-          current.frame = 0;
-          grow(frameBudgetMs);
-        });
-      }
+      if (behind && current.shown < current.total) growInFrame();
     },
     sizes: () => {
       const current = state.current;

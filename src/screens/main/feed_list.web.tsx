@@ -2,6 +2,7 @@
 // in runs the browser skips while far from the screen (card_runs.web.tsx). Which block is being
 // read comes from an intersection observer on the markers of the runs near the screen; nothing
 // measures a card.
+import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -125,7 +126,10 @@ const SameFeedCell = memo(
 export function FeedList({ items, scroll, onMarkerInView }: FeedListProps) {
   const theme = useCustomTheme();
   const list = useRef<ScrollView>(null);
-  const growth = useRunGrowth(list, items);
+  // Under the category or article screen the feed is kept as it is, and its slices would take
+  // the idle time that screen's own list builds in.
+  const seen = useIsFocused();
+  const growth = useRunGrowth(list, items, false, !seen);
   const [markers] = useState(() => new MarkerWatch());
 
   useEffect(() => {
