@@ -77,11 +77,12 @@ interface SlowFrame {
 }
 
 interface Measure {
-  slowFrames: SlowFrame[];
   firstCardsMs: number;
   frames: number[];
   /** Each long task's start after the first paint, and its length. */
   longTasks: { after: number; duration: number }[];
+  /** The frames over the target after the first paint, with what ran in them (when explaining). */
+  slowFrames: SlowFrame[];
   /** The longest task of the second before the first paint (0 when none was long). */
   firstDraw: number;
   asked: number;
@@ -485,6 +486,7 @@ export async function run(): Promise<void> {
   //   EXPO_PUBLIC_BROWSER_TEST_HOOKS=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir D
   // CATEGORY_BENCH_TRACE=<dir> writes a Chrome trace of each scroll there (<build>-<pass>.json),
   // with the CPU profile, to open in the browser's performance panel.
+  // CATEGORY_BENCH_EXPLAIN=1 lists the frames over 100 ms instead, at no cost of tracing.
   const [builds, backend] = await Promise.all([webBuilds('CATEGORY_BENCH'), startBackendProcess()]);
   const servers = await Promise.all(builds.map(([, dir]) => serveStatic(dir)));
   const browser = await chromium.launch({ executablePath });
