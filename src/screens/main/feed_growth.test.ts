@@ -110,7 +110,8 @@ describe('feedChunks', () => {
 
   it('cuts a run that cards sorted in have made twice the most cards long', () => {
     const items = feed(4);
-    const later = [items[0], ...feed(60).slice(100), ...items.slice(1)];
+    // Thirty new cards between the first two of a list.
+    const later = [items[0], ...feed(80).slice(100), ...items.slice(1)];
     const kept = feedChunks(later, sizes, 1, { items, chunks: feedChunks(items, sizes, 1) });
     expect(kept.length).toBeGreaterThan(1);
     for (const run of kept) expect(cardsIn(later, run)).toBeLessThanOrEqual(2 * sizes.max);
