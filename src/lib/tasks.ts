@@ -12,6 +12,42 @@ export function nextTask(fn: () => void): void {
 }
 
 /**
+ * Runs `fn` in a task of its own right after the next frame has been drawn, so that its work
+ * and its layout stay out of that frame's rendering.
+ */
+export function afterFrame(fn: () => void): { cancel: () => void } {
+  let cancelled = false;
+  let frame: number | undefined;
+  const run = () => {
+    if (!cancelled) fn();
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    const handle = setTimeout(run, 16);
+    return { cancel: () => clearTimeout(handle) };
+  }
+  frame = requestAnimationFrame(() => {
+    frame = undefined;
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(run, 0);
+      return;
+    }
+    // A message is taken before a timer, which the browser may hold back after a frame.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(undefined);
+  });
+  return {
+    cancel: () => {
+      cancelled = true;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    },
+  };
+}
+
+/**
  * Runs `fn` when the event loop has a moment (`requestIdleCallback`), within `timeoutMs` at the
  * latest; a short timer stands in where there is no idle callback.
  */

@@ -17,6 +17,7 @@ import {
 import { flushSync } from 'react-dom';
 import { type ScrollView, useWindowDimensions, View } from 'react-native';
 
+import { afterFrame } from '../../lib/tasks';
 import { scaleFactor } from '../../shared/ui_utils';
 import { CardsNearScreen } from '../../shared/widgets/news_card';
 import {
@@ -193,7 +194,8 @@ export function useRunGrowth<T extends GrowingItem>(
     viewport: 0,
     sized: false,
     unbuilt,
-    frame: 0,
+    /** The slice asked for the next frame, until it has run. */
+    slice: undefined as { cancel: () => void } | undefined,
     shown,
     total: items.length,
   });
@@ -225,12 +227,14 @@ export function useRunGrowth<T extends GrowingItem>(
   );
 
   // One slice a frame at most, whoever asks for it: held cells and a reader getting ahead of the
-  // built part each asked for their own, and a frame after a merge ran both.
+  // built part each asked for their own, and a frame after a merge ran both. The slice runs
+  // after the frame, not in it: in it, its cells and their layout joined the frame's own
+  // rendering (the scroll's, or a merge's) in one task.
   const growInFrame = useCallback(() => {
     const current = state.current;
-    if (current.frame !== 0) return;
-    current.frame = requestAnimationFrame(() => {
-      current.frame = 0;
+    if (current.slice !== undefined) return;
+    current.slice = afterFrame(() => {
+      current.slice = undefined;
       grow(frameBudgetMs);
     });
   }, [grow]);
@@ -266,8 +270,8 @@ export function useRunGrowth<T extends GrowingItem>(
     sizes.observe(root);
     return () => {
       sizes.disconnect();
-      if (current.frame !== 0) cancelAnimationFrame(current.frame);
-      current.frame = 0;
+      current.slice?.cancel();
+      current.slice = undefined;
     };
   }, [list]);
 
