@@ -166,12 +166,17 @@ export function useRunGrowth<T extends GrowingItem>(
   appending = false,
   /** A list out of sight (its screen under another) builds nothing until it is seen again. */
   paused = false,
+  /**
+   * A list beside the one being read (a neighbouring tab) builds nothing at first: its cells
+   * come in idle slices, and the first screen of them in frame slices once it is the one read.
+   */
+  aside = false,
 ): RunGrowth<T> {
   const screen = useWindowDimensions().height;
   const s = scaleFactor();
   const [grown, setGrown] = useState(() => ({
     items,
-    count: itemsFilling(items, screen * firstScreens, s),
+    count: aside ? 0 : itemsFilling(items, screen * firstScreens, s),
     held: noKeys,
     s,
     chunks: feedChunks(items, runSizes, s),
@@ -239,10 +244,12 @@ export function useRunGrowth<T extends GrowingItem>(
     });
   }, [grow]);
 
-  // Cells held back where they fall may be on the screen: they come in the next frames.
+  // Cells held back where they fall may be on the screen: they come in the next frames; so do
+  // the first screen's cells of a list that was aside and is now read.
+  const screenful = aside ? 0 : Math.min(items.length, itemsFilling(items, screen, s));
   useEffect(() => {
-    if (held.size > 0 && !paused) growInFrame();
-  }, [growInFrame, held, paused]);
+    if ((held.size > 0 || shown < screenful) && !paused) growInFrame();
+  }, [growInFrame, held, paused, shown, screenful]);
 
   // Each slice that lands asks for the next one, until the list is all there.
   useEffect(

@@ -20,6 +20,8 @@ export interface TabListProps {
   watcher: ScrollControllerWrapper | undefined;
   /** Whether the items are those of the tab's latest block; a page may have arrived since. */
   isShown: () => boolean;
+  /** A neighbour of the tab being read, drawn ahead of a swipe to it. */
+  aside?: boolean;
 }
 
 export function cellOf(item: CategoryItem): ReactElement {

@@ -75,6 +75,7 @@ const TabPage = memo(function TabPage({
       currentIndex={currentIndex}
       labels={labels}
       watcher={state.watchers.get(categoryIdOf(block))}
+      aside={at !== currentIndex}
     />
   );
 });
@@ -85,12 +86,14 @@ const TabContent = memo(function TabContent({
   currentIndex,
   labels,
   watcher,
+  aside,
 }: {
   state: _CategoryScreenState;
   block: CategoriesPreviews;
   currentIndex: number;
   labels: unknown;
   watcher: ScrollControllerWrapper | undefined;
+  aside: boolean;
 }) {
   const theme = useCustomTheme();
   const items = useMemo(
@@ -118,6 +121,7 @@ const TabContent = memo(function TabContent({
           scroll={scroll}
           watcher={watcher}
           isShown={isShown}
+          aside={aside}
         />
       )}
     </PullToRefresh>

@@ -19,9 +19,9 @@ const Cell = memo(function Cell({ item }: { item: CategoryItem }) {
 const cell = (item: CategoryItem) => <Cell item={item} />;
 const sameItem = (a: CategoryItem, b: CategoryItem) => a === b;
 
-export function TabList({ categoryId, items, scroll, watcher, isShown }: TabListProps) {
+export function TabList({ categoryId, items, scroll, watcher, isShown, aside }: TabListProps) {
   const list = useRef<ScrollView>(null);
-  const growth = useRunGrowth(list, items, true);
+  const growth = useRunGrowth(list, items, true, false, aside);
   const [runs] = useState(() => new NearRuns());
   const follow = useCallback(
     (view: ScrollView | null) => {
