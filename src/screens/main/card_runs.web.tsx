@@ -1,8 +1,8 @@
 // Lists of cards on the web that build each cell once and keep it: the feed and the category
-// tabs. The first build holds about two screens, the rest joins a slice at a time while the page
-// is idle (once a frame when the reader gets ahead). Cells sit in runs of a few cards that the
-// browser skips (style, layout and paint) while they are far from the screen; fewer, longer runs
-// cost it less than one per card.
+// tabs. The first build holds about two screens (none for a tab beside the one read), the rest
+// joins a slice at a time while the page is idle (once a frame when the reader gets ahead). Cells
+// sit in runs of a few cards that the browser skips (style, layout and paint) while they are far
+// from the screen; fewer, longer runs cost it less than one per card.
 import {
   Fragment,
   memo,
@@ -144,7 +144,7 @@ export interface RunGrowth<T extends GrowingItem> {
   /** The estimated height held for the items not built yet (none unless asked for). */
   readonly unbuilt: number;
   readonly s: number;
-  /** From the scroll handler: adds a slice in the next frame if the reader is getting ahead. */
+  /** From the scroll handler: adds a slice after the next frame if the reader is getting ahead. */
   onScrollOffset(offset: number): void;
   /**
    * The list's content and viewport heights as last laid out, from a resize observer; absent
