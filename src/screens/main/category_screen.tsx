@@ -57,6 +57,7 @@ const TabPage = memo(function TabPage({
   at,
   currentIndex,
   labels,
+  aside,
 }: {
   state: _CategoryScreenState;
   /** The page's position in the tab row, which holds while the tabs stay. */
@@ -65,6 +66,8 @@ const TabPage = memo(function TabPage({
   currentIndex: number;
   /** A new category list brings new labels for the all-news cards. */
   labels: unknown;
+  /** Not the page the pager shows, but drawn beside it. */
+  aside: boolean;
 }) {
   const block = useTabBlock(state, at);
   if (block === undefined) return null;
@@ -75,7 +78,7 @@ const TabPage = memo(function TabPage({
       currentIndex={currentIndex}
       labels={labels}
       watcher={state.watchers.get(categoryIdOf(block))}
-      aside={at !== currentIndex}
+      aside={aside}
     />
   );
 });
@@ -225,7 +228,15 @@ function CategoryTabs({
   );
 
   const renderScene = ({ route }: { route: TabRoute }) => (
-    <TabPage state={state} at={routes.indexOf(route)} currentIndex={currentIndex} labels={labels} />
+    <TabPage
+      state={state}
+      at={routes.indexOf(route)}
+      currentIndex={currentIndex}
+      labels={labels}
+      // The pager's page, not the current tab: on the way to a requested tab the first page is
+      // shown for the move, with its cards.
+      aside={routes.indexOf(route) !== index}
+    />
   );
 
   return (
