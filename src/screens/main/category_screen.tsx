@@ -4,12 +4,7 @@
 import { CommonActions } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  type NavigationState,
-  type SceneRendererProps,
-  TabBar,
-  TabView,
-} from 'react-native-tab-view';
+import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import type { CategoriesPreviews } from '../../generated/news/mobile/v1/proto_api_pb';
 import { cssColor } from '../../colors';
@@ -27,18 +22,17 @@ import { StateScroll } from '../../shared/state_scroll';
 import { SwipeGuard } from '../../shared/swipe_guard';
 import { useCustomTheme } from '../../shared/theme_hooks';
 import { buildAppBar, buildLoaderWidget, getArticleLabel } from '../../shared/ui_utils';
+import { CategoryTabBar } from '../../shared/widgets/category_tab_bar';
 import { _CategoryScreenState } from './category_screen_state';
 import { TabList } from './category_tab_list';
 import { EmptyWidget } from './empty_widget';
 import type { ScrollControllerWrapper } from './scroll_controller_wrapper';
 
-const tabIndicatorInset = 20;
 const pullDisplacement = 40;
 
 interface TabRoute {
   key: string;
   title: string;
-  testID: string;
 }
 
 function routesOf(blocks: readonly CategoriesPreviews[]): TabRoute[] {
@@ -48,7 +42,7 @@ function routesOf(blocks: readonly CategoriesPreviews[]): TabRoute[] {
     // The pager finds pages by key; a category listed twice still gets a page of its own.
     if (used.has(key)) key = `${key}#${index}`;
     used.add(key);
-    return { key, title: block.category?.categoryTitle ?? '', testID: `category-tab-${index}` };
+    return { key, title: block.category?.categoryTitle ?? '' };
   });
 }
 
@@ -153,42 +147,32 @@ function sameButLayout(before: TabRowProps, after: TabRowProps): boolean {
   return [...keys].every((key) => a[key] === b[key]);
 }
 
+const tabRowIDs = { row: 'category-tab-row', tab: 'category-tab-' };
+
 /**
- * The app bar with the tab row as its bottom part; the pager's props to it stay the same. The
- * row measures itself and takes the pager's layout only when it first draws, so a new layout
- * (the pager's height, once it is known) does not draw the whole row again.
+ * The app bar with the tab row as its bottom part; the pager's props to it stay the same, and a
+ * new layout of the pager (its height, once it is known) does not draw the row again. The row is
+ * the feed's own: a plain row of tabs. The pager library's tab bar, a list of animated tabs that
+ * measures each one and draws again, took about 250 ms at 4× to open and 80–100 ms more once
+ * measured.
  */
-const TabRow = memo(function TabRow(props: TabRowProps) {
-  const theme = useCustomTheme();
+const TabRow = memo(function TabRow({ navigationState, jumpTo }: TabRowProps) {
   const context = useMemo(() => appNavigator(), []);
-  const { tabBar } = theme;
+  const { routes, index } = navigationState;
+  const tabs = useMemo(
+    () => routes.map((route) => ({ categoryId: route.key, categoryTitle: route.title })),
+    [routes],
+  );
   return buildAppBar(context, {
     onIconTap: () => void popTo(context, Routes.home),
     bottom: (
-      <TabBar
-        {...props}
-        testID="category-tab-row"
-        scrollEnabled
-        activeColor={tabBar.selectedLabelColor}
-        inactiveColor={tabBar.unselectedLabelColor}
-        style={{
-          backgroundColor: cssColor(theme.colors.listBkg),
-          elevation: 0,
-          shadowOpacity: 0,
-        }}
-        tabStyle={styles.tab}
-        indicatorStyle={{
-          backgroundColor: tabBar.indicatorColor,
-          height: tabBar.indicatorHeight,
-          bottom: tabBar.indicatorBottomInset,
-          marginHorizontal: tabIndicatorInset,
-        }}
-        options={Object.fromEntries(
-          props.navigationState.routes.map((route) => [
-            route.key,
-            { labelText: route.title, labelStyle: [tabBar.labelStyle, styles.tabLabel] },
-          ]),
-        )}
+      <CategoryTabBar
+        // Tab places are kept by position: other tabs start a new row.
+        key={routes.map((route) => route.key).join('\n')}
+        categories={tabs}
+        selectedIndex={index}
+        onTabTap={(tab) => jumpTo(tab.categoryId)}
+        testIDs={tabRowIDs}
       />
     ),
   });
@@ -343,7 +327,5 @@ export function CategoryScreen({ categoryId }: { categoryId?: string }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   grow: { flexGrow: 1 },
-  tab: { width: 'auto', paddingHorizontal: tabIndicatorInset, minHeight: 46 },
-  tabLabel: { textTransform: 'none', margin: 0 },
   bottomBanner: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
 });

@@ -18,14 +18,19 @@ import { useCustomTheme } from '../theme_hooks';
 const tabSwitchMs = 200;
 const tabIndicatorInset = 20;
 
-export function CategoryTabBar({
+type Tab = Pick<Category, 'categoryId' | 'categoryTitle'>;
+
+export function CategoryTabBar<T extends Tab>({
   categories,
   selectedIndex,
   onTabTap,
+  testIDs = { row: 'tab-row', tab: 'tab-' },
 }: {
-  categories: readonly Category[];
+  categories: readonly T[];
   selectedIndex: number;
-  onTabTap: (category: Category, index: number) => void;
+  onTabTap: (category: T, index: number) => void;
+  /** The row's id, and the prefix of each tab's before its position. */
+  testIDs?: { row: string; tab: string };
 }) {
   const theme = useCustomTheme();
   const scroll = useRef<ScrollView>(null);
@@ -84,7 +89,8 @@ export function CategoryTabBar({
   const { tabBar } = theme;
   return (
     <View
-      testID="tab-row"
+      testID={testIDs.row}
+      role="tablist"
       style={{ backgroundColor: cssColor(theme.colors.listBkg) }}
       onLayout={(event) => setRowWidth(event.nativeEvent.layout.width)}
     >
@@ -94,8 +100,9 @@ export function CategoryTabBar({
           return (
             <Pressable
               key={`${index}:${category.categoryId}`}
-              testID={`tab-${index}`}
+              testID={`${testIDs.tab}${index}`}
               accessibilityRole="tab"
+              accessibilityLabel={category.categoryTitle}
               aria-selected={selected}
               onLayout={onTabLayout(index)}
               onPress={() => onTabTap(category, index)}
