@@ -155,22 +155,27 @@ export interface RunGrowth<T extends GrowingItem> {
 
 const noKeys: ReadonlySet<string> = new Set();
 
-/**
- * Grows the cells of `list` over `items`. With `appending` the list is as long as all its items
- * from the start (what is not built yet holds its estimated height), so that a page merged in
- * lengthens it at once, and the cells new to a later list come in slices too, where they fall.
- */
-export function useRunGrowth<T extends GrowingItem>(
-  list: RefObject<ScrollView | null>,
-  items: readonly T[],
-  appending = false,
+export interface RunGrowthOptions {
+  /**
+   * The list is as long as all its items from the start (what is not built yet holds its
+   * estimated height), so that a page merged in lengthens it at once, and the cells new to a
+   * later list come in slices too, where they fall.
+   */
+  appending?: boolean;
   /** A list out of sight (its screen under another) builds nothing until it is seen again. */
-  paused = false,
+  paused?: boolean;
   /**
    * A list beside the one being read (a neighbouring tab) builds nothing at first: its cells
    * come in idle slices, and the first screen of them in frame slices once it is the one read.
    */
-  aside = false,
+  aside?: boolean;
+}
+
+/** Grows the cells of `list` over `items`. */
+export function useRunGrowth<T extends GrowingItem>(
+  list: RefObject<ScrollView | null>,
+  items: readonly T[],
+  { appending = false, paused = false, aside = false }: RunGrowthOptions = {},
 ): RunGrowth<T> {
   const screen = useWindowDimensions().height;
   const s = scaleFactor();

@@ -211,17 +211,20 @@ function CategoryTabs({
     [index, routes],
   );
 
-  const renderScene = ({ route }: { route: TabRoute }) => (
-    <TabPage
-      state={state}
-      at={routes.indexOf(route)}
-      currentIndex={currentIndex}
-      labels={labels}
-      // The pager's page, not the current tab: on the way to a requested tab the first page is
-      // shown for the move, with its cards.
-      aside={routes.indexOf(route) !== index}
-    />
-  );
+  const renderScene = ({ route }: { route: TabRoute }) => {
+    const at = routes.indexOf(route);
+    return (
+      <TabPage
+        state={state}
+        at={at}
+        currentIndex={currentIndex}
+        labels={labels}
+        // The pager's page, not the current tab: on the way to a requested tab the first page
+        // is shown for the move, with its cards.
+        aside={at !== index}
+      />
+    );
+  };
 
   return (
     <SwipeGuard>
@@ -326,6 +329,5 @@ export function CategoryScreen({ categoryId }: { categoryId?: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  grow: { flexGrow: 1 },
   bottomBanner: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
 });

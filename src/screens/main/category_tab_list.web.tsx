@@ -21,7 +21,7 @@ const sameItem = (a: CategoryItem, b: CategoryItem) => a === b;
 
 export function TabList({ categoryId, items, scroll, watcher, isShown, aside }: TabListProps) {
   const list = useRef<ScrollView>(null);
-  const growth = useRunGrowth(list, items, true, false, aside);
+  const growth = useRunGrowth(list, items, { appending: true, aside });
   const [runs] = useState(() => new NearRuns());
   const follow = useCallback(
     (view: ScrollView | null) => {

@@ -129,7 +129,7 @@ export function FeedList({ items, scroll, onMarkerInView }: FeedListProps) {
   // Under the category or article screen the feed is kept as it is, and its slices would take
   // the idle time that screen's own list builds in.
   const seen = useIsFocused();
-  const growth = useRunGrowth(list, items, false, !seen);
+  const growth = useRunGrowth(list, items, { paused: !seen });
   const [markers] = useState(() => new MarkerWatch());
 
   useEffect(() => {
